@@ -1,0 +1,111 @@
+import { Injectable, inject } from '@angular/core';
+import { EMPTY, Observable, Subject, catchError, map, switchMap, tap } from 'rxjs';
+
+import { SETTINGS } from '../config/settings';
+import { PictureLoader } from '../platform/picture-loader';
+import { DebugLog } from './debug-log';
+import { DEFAULT_AVATAR, NurseDetail, NurseListEntry, NurseListPage, NurseModel } from './directory.models';
+import { HomeService } from './home.service';
+import { LatestValue } from './latest-value';
+
+/**
+ * The directory store: the list as loaded so far, further pages, searches and one nurse's detail.
+ * Every nurse handed out has gone through the picture rule (`nurseImageResolver`).
+ */
+@Injectable({ providedIn: 'root' })
+export class HomePageService {
+  readonly defaultAvatar = DEFAULT_AVATAR;
+
+  private readonly homeService = inject(HomeService);
+  private readonly settings = inject(SETTINGS);
+  private readonly pictures = inject(PictureLoader);
+  private readonly log = inject(DebugLog);
+
+  private readonly store = new LatestValue<NurseListPage>();
+  private readonly pictureFallbacks = new Subject<NurseListEntry | NurseModel>();
+
+  /** The latest page, at once for a new listener and on every change; nothing while empty. */
+  readonly nurses: Observable<NurseListPage> = this.store.changes;
+
+  /**
+   * A nurse whose photo failed to load and now shows the default picture. The change is made in
+   * place on a record that screens may already show, so screens re-render on this signal.
+   */
+  readonly pictureChanges: Observable<NurseListEntry | NurseModel> = this.pictureFallbacks.asObservable();
+
+  /** Loads the first page and replaces whatever the store held. A failure publishes nothing. */
+  init(): void {
+    this.homeService.getList().subscribe({
+      next: (page) => {
+        page.results.forEach((entry) => this.nurseImageResolver(entry));
+        this.store.publish(page);
+      },
+      error: (error: unknown) => this.log.line('first directory page failed', error),
+    });
+  }
+
+  /**
+   * Fetches the page at `next`, publishes the held page extended by it, and delivers the fetched
+   * page. The held page is taken when the result is subscribed (waiting for a first page if the
+   * store is still empty). A failure publishes nothing and completes without a value.
+   */
+  getNextNursesList(next: string): Observable<NurseListPage> {
+    return this.store.current.pipe(
+      switchMap((held) =>
+        this.homeService.getNextList(next).pipe(
+          tap((page) => {
+            page.results.forEach((entry) => this.nurseImageResolver(entry));
+            this.store.publish({
+              message: page.message,
+              count: page.count,
+              next: page.next,
+              previous: page.previous,
+              results: [...held.results, ...page.results],
+            });
+          }),
+          catchError((error: unknown) => {
+            this.log.line('further directory page failed', next, error);
+            return EMPTY;
+          }),
+        ),
+      ),
+    );
+  }
+
+  /** The page of matches for a term; the store is left alone. A failure reaches the caller. */
+  getSearchedItems(term: string): Observable<NurseListPage> {
+    return this.homeService
+      .search(term)
+      .pipe(tap((page) => page.results.forEach((entry) => this.nurseImageResolver(entry))));
+  }
+
+  /** One nurse's detail, from the id as the route gives it. A failure reaches the caller. */
+  getNurseDetailById(id: string): Observable<NurseDetail> {
+    return this.homeService.getNurseDetail(id).pipe(
+      map((detail) => {
+        this.nurseImageResolver(detail.nurseModel);
+        return detail;
+      }),
+    );
+  }
+
+  /**
+   * The picture rule, in place: a photo the nurse lets the directory show ("True", exactly) gets
+   * its address on the service and is tried in the background; when it fails to load, or when the
+   * photo may not be shown, the default picture takes its place.
+   */
+  nurseImageResolver(nurse: NurseListEntry | NurseModel): void {
+    const user = nurse.user;
+    if (user.show_photo !== 'True') {
+      user.profile_pic = this.defaultAvatar;
+      return;
+    }
+    const address = this.settings.baseUrl + user.profile_pic;
+    user.profile_pic = address;
+    void this.pictures.load(address).then((loaded) => {
+      if (loaded || user.profile_pic !== address) return;
+      user.profile_pic = this.defaultAvatar;
+      this.pictureFallbacks.next(nurse);
+    });
+  }
+}

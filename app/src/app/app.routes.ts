@@ -1,3 +1,19 @@
-import { Routes } from '@angular/router';
+import { Routes, mapToCanMatch } from '@angular/router';
+import { NurseHomeGuard } from './nurse-home.guard';
 
-export const routes: Routes = [];
+/** Every screen is loaded when its route is first opened; a route outside this table is refused. */
+export const routes: Routes = [
+  { path: '', redirectTo: 'home', pathMatch: 'full' },
+  {
+    path: 'home',
+    pathMatch: 'full',
+    canMatch: mapToCanMatch([NurseHomeGuard]),
+    loadComponent: () => import('./home/home.page').then((m) => m.HomePage),
+  },
+  { path: 'list', loadComponent: () => import('./list/list.page').then((m) => m.ListPage) },
+  { path: 'login', loadComponent: () => import('./login/login.page').then((m) => m.LoginPage) },
+  {
+    path: 'nurse/dashboard',
+    loadComponent: () => import('./nurse/nurse.page').then((m) => m.NursePage),
+  },
+];

@@ -1,0 +1,250 @@
+import { Component, DestroyRef, OnInit, inject, signal, viewChild } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { NavigationEnd, Router } from '@angular/router';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonAvatar } from '@ionic/angular/ion-avatar';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { call, fileTray, home, logIn, logOut, person, pulse } from 'ionicons/icons';
+import { Subscription, filter } from 'rxjs';
+import { SETTINGS } from './config/settings';
+import { Clock } from './platform/clock';
+import { DevicePlatform } from './platform/device';
+import { Dialler } from './platform/dialler';
+import { PictureLoader } from './platform/picture-loader';
+import { SplashScreenAdapter } from './platform/splash-screen';
+import { StatusBarAdapter } from './platform/status-bar';
+import { AuthService, UserGroups } from './services/auth.service';
+import { DebugLog } from './services/debug-log';
+import { HomePageService } from './services/home-page.service';
+import { NurseDashboardService } from './services/nurse-dashboard.service';
+import { NurseProfile } from './services/nurse-profile';
+import { StorageService } from './services/storage.service';
+import { ToastService } from './services/toast.service';
+
+/** One row of the side menu. */
+export interface MenuEntry {
+  readonly title: string;
+  readonly url: string;
+  readonly icon: string;
+}
+
+export const StartMenu: readonly MenuEntry[] = [
+  { title: 'Home', url: '/home', icon: 'home' },
+  { title: 'SignUp/SignIn', url: '/login', icon: 'log-in' },
+];
+export const NurseMenu: readonly MenuEntry[] = [
+  { title: 'Home', url: '/nurse/dashboard', icon: 'home' },
+  { title: 'Duty', url: '/list-duty', icon: 'pulse' },
+  { title: 'Work History', url: '/history', icon: 'filing' },
+  { title: 'Profile', url: '/nurse/profile', icon: 'person' },
+];
+export const ClientMenu: readonly MenuEntry[] = [{ title: 'Home', url: '/home', icon: 'home' }];
+export const VisitorMenu: readonly MenuEntry[] = [
+  { title: 'Home', url: '/home', icon: 'home' },
+  { title: 'Register/Login as Nurse', url: '/login', icon: 'log-in' },
+];
+
+export const EXIT_NOTICE = 'Press back again to exit App.';
+export const LOGOUT_QUESTION = 'Are your sure you want to log out ?';
+
+/** Routes on which the back button leaves the app instead of going back. */
+const EXIT_ROUTES = new Set(['/home', '/nurse/dashboard']);
+
+/** The root screen: side menu, screen area, start-up, back button, logout and "Call Us". */
+@Component({
+  selector: 'app-root',
+  templateUrl: './app.component.html',
+  styleUrl: './app.component.scss',
+  imports: [
+    IonApp,
+    IonMenu,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonAvatar,
+    IonList,
+    IonMenuToggle,
+    IonItem,
+    IonIcon,
+    IonLabel,
+    IonRouterOutlet,
+  ],
+})
+export class AppComponent implements OnInit {
+  readonly appPages = signal<readonly MenuEntry[]>(StartMenu);
+  readonly loggedIn = signal(false);
+  readonly defaultAvatar = 'assets/imgs/app_icon.png';
+  readonly defaultUserAvatar = 'assets/imgs/defaultAvatar.jpg';
+  readonly userAvatar = signal(this.defaultUserAvatar);
+  readonly userLabel = signal('Velmora');
+  readonly currentUrl = signal('');
+  lastTimeBackPress = 0;
+  readonly timePeriodToExit = 2000;
+
+  private readonly routerOutlet = viewChild(IonRouterOutlet);
+  private readonly settings = inject(SETTINGS);
+  private readonly device = inject(DevicePlatform);
+  private readonly statusBar = inject(StatusBarAdapter);
+  private readonly splashScreen = inject(SplashScreenAdapter);
+  private readonly clock = inject(Clock);
+  private readonly dialler = inject(Dialler);
+  private readonly pictures = inject(PictureLoader);
+  private readonly authService = inject(AuthService);
+  private readonly storage = inject(StorageService);
+  private readonly homePageService = inject(HomePageService);
+  private readonly nurseDashboardService = inject(NurseDashboardService);
+  private readonly toast = inject(ToastService);
+  private readonly alerts = inject(AlertController);
+  private readonly nav = inject(NavController);
+  private readonly router = inject(Router);
+  private readonly log = inject(DebugLog);
+  private readonly destroyRef = inject(DestroyRef);
+  private profileListener?: Subscription;
+  /** Counts group changes, so that a late read of the user name never overwrites a newer state. */
+  private groupChanges = 0;
+
+  constructor() {
+    addIcons({ home, 'log-in': logIn, pulse, filing: fileTray, person, 'log-out': logOut, call });
+    this.router.events
+      .pipe(
+        filter((event): event is NavigationEnd => event instanceof NavigationEnd),
+        takeUntilDestroyed(),
+      )
+      .subscribe((event) => this.currentUrl.set(event.urlAfterRedirects));
+    this.destroyRef.onDestroy(() => this.profileListener?.unsubscribe());
+  }
+
+  ngOnInit(): void {
+    this.initializeApp();
+    this.backButtonEvent();
+  }
+
+  /** Once the platform is ready: status bar, splash screen, stored group, directory, group stream. */
+  initializeApp(): void {
+    this.device.ready().then(
+      () => this.start(),
+      (error: unknown) => this.log.line('platform not ready', error),
+    );
+  }
+
+  /** One handler with priority 1 on the hardware back button. */
+  backButtonEvent(): void {
+    this.device.onBackButton(1, () => this.onBackPress());
+  }
+
+  /** Opens a menu row's route as the new root. */
+  openPage(url: string): void {
+    void this.nav.navigateRoot(url);
+  }
+
+  async confirmLogout(): Promise<void> {
+    const alert = await this.alerts.create({
+      message: LOGOUT_QUESTION,
+      backdropDismiss: true,
+      buttons: [
+        { text: 'Not now', role: 'cancel' },
+        { text: 'Yes', handler: () => void this.logoutUser() },
+      ],
+    });
+    await alert.present();
+  }
+
+  /** Logs out; only when that succeeded the profile store is emptied and the home screen opened. */
+  async logoutUser(): Promise<void> {
+    try {
+      await this.authService.logout();
+    } catch (error: unknown) {
+      this.log.line('logout failed', error instanceof Error ? error.message : error);
+      return;
+    }
+    this.nurseDashboardService.removeNurse();
+    await this.nav.navigateRoot('/home');
+  }
+
+  call(): void {
+    this.dialler.dial(this.settings.supportPhone);
+  }
+
+  private start(): void {
+    void this.statusBar.useDefaultStyle();
+    void this.splashScreen.hide();
+    void this.authService.init();
+    this.homePageService.init();
+    this.authService
+      .checkUserGroup()
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((group) => this.onUserGroup(group));
+  }
+
+  private onUserGroup(group: string): void {
+    this.groupChanges++;
+    this.profileListener?.unsubscribe();
+    this.profileListener = undefined;
+    if (group === UserGroups.nurse) {
+      this.loggedIn.set(true);
+      void this.nurseDashboardService.init();
+      this.profileListener = this.nurseDashboardService.nurse.subscribe((profile) => this.onProfile(profile));
+      this.appPages.set(NurseMenu);
+    } else if (group === UserGroups.client) {
+      this.homePageService.init();
+      this.loggedIn.set(true);
+      this.appPages.set(ClientMenu);
+    } else {
+      this.homePageService.init();
+      this.loggedIn.set(false);
+      this.userLabel.set('Velmora');
+      this.userAvatar.set(this.defaultAvatar);
+      this.appPages.set(VisitorMenu);
+    }
+  }
+
+  private onProfile(profile: NurseProfile | false): void {
+    if (profile === false) {
+      const groupChange = this.groupChanges;
+      void this.storage.getUserName().then((name) => {
+        if (this.groupChanges === groupChange) this.userLabel.set(name);
+      });
+      return;
+    }
+    const picture = this.settings.baseUrl + profile.user.profile_pic;
+    this.userAvatar.set(picture);
+    this.userLabel.set(profile.userName);
+    void this.pictures.load(picture).then((loaded) => {
+      if (!loaded && this.userAvatar() === picture) this.userAvatar.set(this.defaultUserAvatar);
+    });
+  }
+
+  private onBackPress(): void {
+    const url = this.router.url;
+    if (this.routerOutlet()?.canGoBack()) {
+      if (EXIT_ROUTES.has(url) || url === '/') void this.device.exitApp();
+      else void this.routerOutlet()?.pop();
+      return;
+    }
+    if (EXIT_ROUTES.has(url)) {
+      const now = this.clock.now();
+      if (this.lastTimeBackPress > 0 && now - this.lastTimeBackPress < this.timePeriodToExit) {
+        void this.device.exitApp();
+      } else {
+        void this.toast.showPlainToast(EXIT_NOTICE, this.timePeriodToExit);
+        this.lastTimeBackPress = now;
+      }
+      return;
+    }
+    this.nav.back();
+  }
+}

@@ -1,0 +1,51 @@
+import {
+  HttpErrorResponse,
+  HttpEvent,
+  HttpHandler,
+  HttpInterceptor,
+  HttpRequest,
+} from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { Observable, catchError, from, switchMap, throwError } from 'rxjs';
+import { AuthService, NO_LOGOUT_ON_401 } from './services/auth.service';
+import { DebugLog } from './services/debug-log';
+import { StorageService } from './services/storage.service';
+
+/** Puts the stored token on every request and ends the session on a 401 answer. */
+@Injectable()
+export class TokenInterceptor implements HttpInterceptor {
+  private readonly storage = inject(StorageService);
+  private readonly auth = inject(AuthService);
+  private readonly router = inject(Router);
+  private readonly log = inject(DebugLog);
+
+  intercept(request: HttpRequest<unknown>, next: HttpHandler): Observable<HttpEvent<unknown>> {
+    return from(this.storage.getAuthToken()).pipe(
+      switchMap((token) => next.handle(this.withToken(request, token))),
+      catchError((error: unknown) => {
+        if (
+          error instanceof HttpErrorResponse &&
+          error.status === 401 &&
+          !request.context.get(NO_LOGOUT_ON_401)
+        ) {
+          this.endSession(request);
+        }
+        return throwError(() => error);
+      }),
+    );
+  }
+
+  private withToken(request: HttpRequest<unknown>, token: string): HttpRequest<unknown> {
+    if (!token || request.headers.has('Authorization')) return request;
+    return request.clone({ setHeaders: { Authorization: `Token ${token}` } });
+  }
+
+  private endSession(request: HttpRequest<unknown>): void {
+    this.log.line('401 answer, ending the session:', request.method, request.url);
+    this.auth.logout().then(
+      () => void this.router.navigateByUrl('/login'),
+      () => this.log.line('logout after a 401 answer failed'),
+    );
+  }
+}

@@ -1,0 +1,287 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { provideIonicAngular } from '@ionic/angular/provide';
+
+import { SETTINGS } from '../config/settings';
+import { PictureLoader } from '../platform/picture-loader';
+import { DebugLog } from '../services/debug-log';
+import { HomePageService } from '../services/home-page.service';
+import { HomePage, ScrollLoadEvent } from './home.page';
+import { SearchBarComponent } from './search-bar/search-bar.component';
+import { enterAnimation, leaveAnimation } from './search-bar/search-motion';
+
+const BASE = 'https://svc.test/api';
+const PAGE_2 = `${BASE}/list?page=2`;
+const PAGE_3 = `${BASE}/list?page=3`;
+
+/** Picture loader that answers only when the test says so. */
+class FakePictureLoader {
+  readonly failing = new Set<string>();
+  private readonly pending: { url: string; answer: (loaded: boolean) => void; done: Promise<boolean> }[] = [];
+
+  load(url: string): Promise<boolean> {
+    let answer: (loaded: boolean) => void = () => undefined;
+    const done = new Promise<boolean>((resolve) => (answer = resolve));
+    this.pending.push({ url, answer, done });
+    return done;
+  }
+
+  /** Answers every load started so far; resolves once the answers have been handled. */
+  answerAll(): Promise<unknown> {
+    this.pending.forEach(({ url, answer }) => answer(!this.failing.has(url)));
+    return Promise.all(this.pending.map(({ done }) => done));
+  }
+}
+
+function page(ids: number[], next: string | null): object {
+  return {
+    count: 9,
+    next,
+    previous: null,
+    results: ids.map((id) => ({
+      id,
+      address: `Ward ${id}`,
+      user: {
+        first_name: `Mina${id}`,
+        last_name: `Thapa${id}`,
+        show_photo: 'True',
+        profile_pic: `/m/${id}.jpg`,
+      },
+    })),
+  };
+}
+
+function scrollEvent(): ScrollLoadEvent & { target: { complete: ReturnType<typeof vi.fn> } } {
+  return { target: { complete: vi.fn(async () => undefined) } };
+}
+
+describe('HomePage', () => {
+  let fixture: ComponentFixture<HomePage>;
+  let component: HomePage;
+  let http: HttpTestingController;
+  let store: HomePageService;
+  let pictures: FakePictureLoader;
+  let navigateForward: ReturnType<typeof vi.fn>;
+  let createModal: ReturnType<typeof vi.fn>;
+  let logLine: ReturnType<typeof vi.fn>;
+
+  beforeEach(() => {
+    navigateForward = vi.fn(async () => true);
+    createModal = vi.fn();
+    logLine = vi.fn();
+    TestBed.configureTestingModule({
+      imports: [HomePage],
+      providers: [
+        provideIonicAngular(),
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: SETTINGS, useValue: { baseUrl: BASE, supportPhone: '1', countryName: 'X' } },
+        { provide: PictureLoader, useClass: FakePictureLoader },
+        { provide: NavController, useValue: { navigateForward } },
+        { provide: ModalController, useValue: { create: createModal } },
+        { provide: DebugLog, useValue: { line: logLine } },
+      ],
+    });
+    http = TestBed.inject(HttpTestingController);
+    store = TestBed.inject(HomePageService);
+    pictures = TestBed.inject(PictureLoader) as unknown as FakePictureLoader;
+  });
+
+  afterEach(() => http.verify());
+
+  async function open(): Promise<void> {
+    fixture = TestBed.createComponent(HomePage);
+    component = fixture.componentInstance;
+    await fixture.whenStable();
+  }
+
+  async function firstPage(ids: number[], next: string | null): Promise<void> {
+    store.init();
+    http.expectOne(`${BASE}/list`).flush(page(ids, next));
+    await fixture.whenStable();
+  }
+
+  function host(): HTMLElement {
+    return fixture.nativeElement as HTMLElement;
+  }
+
+  function names(): string[] {
+    return Array.from(host().querySelectorAll('.nurse-card .name')).map((el) =>
+      (el.textContent ?? '').trim(),
+    );
+  }
+
+  function endMarker(): string | undefined {
+    return host().querySelector('.end-of-results')?.textContent?.trim();
+  }
+
+  it('shows the title, and two placeholder cards while there is no page yet', async () => {
+    await open();
+    expect(host().querySelector('ion-header')?.classList).toContain('ion-no-border');
+    expect(host().querySelector('ion-title')?.textContent?.trim()).toBe('Velmora');
+    expect(host().querySelector('ion-menu-button')).not.toBeNull();
+    expect(host().querySelectorAll('.placeholder-card').length).toBe(2);
+    expect(host().querySelectorAll('.placeholder-card ion-skeleton-text').length).toBeGreaterThan(0);
+    expect(names()).toEqual([]);
+  });
+
+  it('shows one card per nurse with picture, name, address and "View"', async () => {
+    await open();
+    await firstPage([1, 2], null);
+    expect(host().querySelectorAll('.placeholder-card').length).toBe(0);
+    expect(names()).toEqual(['Mina1 Thapa1', 'Mina2 Thapa2']);
+    const card = host().querySelector('.nurse-card') as HTMLElement;
+    expect(card.querySelector('.address')?.textContent?.trim()).toBe('Ward 1');
+    expect(card.querySelector('img')?.getAttribute('src')).toBe(`${BASE}/m/1.jpg`);
+    expect(card.querySelector('ion-button')?.textContent?.trim()).toBe('View');
+  });
+
+  it('shows a page loaded before the screen was created at once', async () => {
+    store.init();
+    http.expectOne(`${BASE}/list`).flush(page([4], null));
+    await open();
+    expect(names()).toEqual(['Mina4 Thapa4']);
+  });
+
+  it('shows the end marker at once for a one-page directory and requests nothing on scroll', async () => {
+    await open();
+    await firstPage([1, 2], null);
+    expect(endMarker()).toBe('End of the results');
+    const marker = host().querySelector('.end-of-results') as HTMLIonButtonElement;
+    expect(marker.disabled).toBe(true);
+    expect(marker.querySelector('ion-icon[slot="end"]')?.getAttribute('name')).toBe('checkmark-circle');
+
+    const scroll = scrollEvent();
+    component.loadMore(scroll);
+    http.expectNone(() => true);
+    expect(scroll.target.complete).toHaveBeenCalledTimes(1);
+    expect(component.endOfResults()).toBe(true);
+  });
+
+  it('requests one page per scroll across three pages, then shows the end marker', async () => {
+    await open();
+    await firstPage([1, 2], PAGE_2);
+    expect(component.endOfResults()).toBe(false);
+    expect(endMarker()).toBeUndefined();
+    const firstCard = host().querySelector('.nurse-card');
+
+    const second = scrollEvent();
+    component.loadMore(second);
+    http.expectOne(PAGE_2).flush(page([3, 4], PAGE_3));
+    http.expectNone(PAGE_3);
+    await fixture.whenStable();
+    expect(second.target.complete).toHaveBeenCalledTimes(1);
+    expect(names()).toEqual(['Mina1 Thapa1', 'Mina2 Thapa2', 'Mina3 Thapa3', 'Mina4 Thapa4']);
+    expect(host().querySelector('.nurse-card')).toBe(firstCard);
+
+    const third = scrollEvent();
+    component.loadMore(third);
+    http.expectOne(PAGE_3).flush(page([5], null));
+    await fixture.whenStable();
+    expect(third.target.complete).toHaveBeenCalledTimes(1);
+    expect(names().length).toBe(5);
+    expect(endMarker()).toBeUndefined();
+
+    const last = scrollEvent();
+    component.loadMore(last);
+    http.expectNone(() => true);
+    await fixture.whenStable();
+    expect(last.target.complete).toHaveBeenCalledTimes(1);
+    expect(endMarker()).toBe('End of the results');
+  });
+
+  it('ends the loading state at once when a further page fails, and the next scroll tries again', async () => {
+    await open();
+    await firstPage([1], PAGE_2);
+
+    const failed = scrollEvent();
+    component.loadMore(failed);
+    http.expectOne(PAGE_2).flush('down', { status: 502, statusText: 'Bad Gateway' });
+    expect(failed.target.complete).toHaveBeenCalledTimes(1);
+    expect(component.endOfResults()).toBe(false);
+    expect(names()).toEqual(['Mina1 Thapa1']);
+
+    const retry = scrollEvent();
+    component.loadMore(retry);
+    http.expectOne(PAGE_2).flush(page([2], null));
+    await fixture.whenStable();
+    expect(retry.target.complete).toHaveBeenCalledTimes(1);
+    expect(names()).toEqual(['Mina1 Thapa1', 'Mina2 Thapa2']);
+  });
+
+  it('waits for the first page when scrolled before it arrived', async () => {
+    await open();
+    const scroll = scrollEvent();
+    component.loadMore(scroll);
+    expect(scroll.target.complete).not.toHaveBeenCalled();
+    await firstPage([1], PAGE_2);
+    http.expectOne(PAGE_2).flush(page([2], null));
+    expect(scroll.target.complete).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['the card', '.nurse-card'],
+    ['its "View" button', '.nurse-card ion-button'],
+  ])('a tap on %s opens the nurse detail once', async (_name, selector) => {
+    await open();
+    await firstPage([1, 23], null);
+    host().querySelectorAll<HTMLElement>(selector)[1].click();
+    expect(navigateForward).toHaveBeenCalledExactlyOnceWith('/home/nurse-detail/23');
+  });
+
+  it('shows the default picture in a card whose photo fails to load', async () => {
+    await open();
+    pictures.failing.add(`${BASE}/m/2.jpg`);
+    await firstPage([1, 2], null);
+    const before = Array.from(host().querySelectorAll('.nurse-card img')).map((img) =>
+      img.getAttribute('src'),
+    );
+    expect(before).toEqual([`${BASE}/m/1.jpg`, `${BASE}/m/2.jpg`]);
+
+    await pictures.answerAll();
+    await fixture.whenStable();
+    const sources = Array.from(host().querySelectorAll('.nurse-card img')).map((img) =>
+      img.getAttribute('src'),
+    );
+    expect(sources).toEqual([`${BASE}/m/1.jpg`, 'assets/imgs/defaultAvatar.jpg']);
+  });
+
+  describe('openSearchModel', () => {
+    it.each([
+      ['confirm', 12, ['/home/nurse-detail/12']],
+      ['cancel', undefined, []],
+      ['backdrop', undefined, []],
+      [undefined, undefined, []],
+    ])('after the dialog closes with role %s navigates to %j', async (role, data, routes) => {
+      const present = vi.fn(async () => undefined);
+      createModal.mockResolvedValue({ present, onDidDismiss: async () => ({ role, data }) });
+      await open();
+
+      await component.openSearchModel();
+
+      expect(createModal).toHaveBeenCalledExactlyOnceWith({
+        component: SearchBarComponent,
+        enterAnimation,
+        leaveAnimation,
+      });
+      expect(present).toHaveBeenCalledTimes(1);
+      expect(navigateForward.mock.calls.map(([route]) => route)).toEqual(routes);
+    });
+
+    it('is opened by the search button in the header', async () => {
+      createModal.mockResolvedValue({ present: async () => undefined, onDidDismiss: async () => ({}) });
+      await open();
+      (host().querySelector('.search-button') as HTMLElement).click();
+      expect(createModal).toHaveBeenCalledTimes(1);
+    });
+  });
+
+  it('writes a debug line when destroyed', async () => {
+    await open();
+    fixture.destroy();
+    expect(logLine).toHaveBeenCalledTimes(1);
+  });
+});

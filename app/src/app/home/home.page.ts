@@ -1,0 +1,130 @@
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  OnDestroy,
+  inject,
+  signal,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { checkmarkCircle, search } from 'ionicons/icons';
+import { finalize, take } from 'rxjs';
+
+import { DebugLog } from '../services/debug-log';
+import { NurseListEntry, NurseListPage } from '../services/directory.models';
+import { HomePageService } from '../services/home-page.service';
+import { SearchBarComponent } from './search-bar/search-bar.component';
+import { enterAnimation, leaveAnimation } from './search-bar/search-motion';
+
+/** The part of the scroll-to-load event that the screen uses. */
+export interface ScrollLoadEvent {
+  readonly target: { complete(): Promise<void> | void };
+}
+
+export const NURSE_DETAIL_ROUTE = '/home/nurse-detail/';
+
+/** The nurse directory: one card per nurse, further pages on scroll, and the search dialog. */
+@Component({
+  selector: 'app-home',
+  templateUrl: './home.page.html',
+  styleUrl: './home.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonCard,
+    IonItem,
+    IonLabel,
+    IonSkeletonText,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+  ],
+})
+export class HomePage implements OnDestroy {
+  private readonly homePageService = inject(HomePageService);
+  private readonly navController = inject(NavController);
+  private readonly modalController = inject(ModalController);
+  private readonly log = inject(DebugLog);
+
+  /** Shows the end marker below the cards. */
+  readonly endOfResults = signal(true);
+  /** One placeholder card per entry while the store has no page yet. */
+  readonly fakeItems: readonly object[] = [{}, {}];
+  /** The store's current page, as the store publishes it; the screen keeps no copy of its own. */
+  readonly page = signal<NurseListPage | undefined>(undefined);
+
+  constructor() {
+    addIcons({ search, checkmarkCircle });
+    const changeDetector = inject(ChangeDetectorRef);
+    this.homePageService.nurses.pipe(takeUntilDestroyed()).subscribe((page) => {
+      this.page.set(page);
+      if (page.next) this.endOfResults.set(false);
+    });
+    // A photo that failed to load is replaced in place; render the card again.
+    this.homePageService.pictureChanges
+      .pipe(takeUntilDestroyed())
+      .subscribe(() => changeDetector.markForCheck());
+  }
+
+  /** The scroll-to-load area fired: fetch the next page, or show the end marker on the last one. */
+  loadMore(event: ScrollLoadEvent): void {
+    this.homePageService.nurses.pipe(take(1)).subscribe((current) => {
+      if (!current.next) {
+        this.endOfResults.set(true);
+        void event.target.complete();
+        return;
+      }
+      this.endOfResults.set(false);
+      // A failed page delivers nothing and just completes: end the loading state either way, so
+      // the next scroll to the end tries again.
+      this.homePageService
+        .getNextNursesList(current.next)
+        .pipe(finalize(() => void event.target.complete()))
+        .subscribe();
+    });
+  }
+
+  openNurseDetail(entry: NurseListEntry): void {
+    void this.navController.navigateForward(NURSE_DETAIL_ROUTE + entry.id);
+  }
+
+  async openSearchModel(): Promise<void> {
+    const modal = await this.modalController.create({
+      component: SearchBarComponent,
+      enterAnimation,
+      leaveAnimation,
+    });
+    await modal.present();
+    const { data, role } = await modal.onDidDismiss<number>();
+    if (role === 'confirm' && data !== undefined) {
+      void this.navController.navigateForward(NURSE_DETAIL_ROUTE + data);
+    }
+  }
+
+  ngOnDestroy(): void {
+    this.log.line('home page destroyed');
+  }
+}

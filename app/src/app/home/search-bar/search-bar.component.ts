@@ -1,0 +1,117 @@
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCol } from '@ionic/angular/ion-col';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonRow } from '@ionic/angular/ion-row';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import type { SearchbarInputEventDetail } from '@ionic/core/components';
+import { Subject, catchError, debounceTime, filter, map, of, switchMap } from 'rxjs';
+
+import { NurseListEntry, NurseListPage } from '../../services/directory.models';
+import { HomePageService } from '../../services/home-page.service';
+
+/** How long the text must stay unchanged (after the field's own delay) before it is searched. */
+export const SEARCH_DELAY_MS = 1000;
+
+type SearchOutcome = { readonly page: NurseListPage } | { readonly failed: true };
+
+/** The directory's search dialog; closes with "confirm" and the chosen nurse's id, or "cancel". */
+@Component({
+  selector: 'app-search-bar',
+  templateUrl: './search-bar.component.html',
+  styleUrl: './search-bar.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonSearchbar,
+    IonContent,
+    IonGrid,
+    IonRow,
+    IonCol,
+    IonSpinner,
+    IonCard,
+    IonItem,
+    IonLabel,
+  ],
+})
+export class SearchBarComponent {
+  private readonly homePageService = inject(HomePageService);
+  private readonly modalController = inject(ModalController);
+
+  readonly searchTerm = signal('');
+  readonly isSearching = signal(false);
+  /** The latest page of matches; none until a search has answered. */
+  readonly matches = signal<NurseListPage | undefined>(undefined);
+  readonly searchFailed = signal(false);
+
+  private readonly changes = new Subject<string>();
+  /** Text of the last search started here; cleared when that search fails, so it can be retried. */
+  private lastSearch: string | undefined;
+  private searchOutstanding = false;
+
+  constructor() {
+    const changeDetector = inject(ChangeDetectorRef);
+    this.homePageService.pictureChanges
+      .pipe(takeUntilDestroyed())
+      .subscribe(() => changeDetector.markForCheck());
+
+    this.changes
+      .pipe(
+        debounceTime(SEARCH_DELAY_MS),
+        filter((text) => {
+          if (text !== this.lastSearch) return true;
+          // Same text as the search already shown or on its way: nothing new to ask.
+          if (!this.searchOutstanding) this.isSearching.set(false);
+          return false;
+        }),
+        switchMap((text) => {
+          this.lastSearch = text;
+          this.searchOutstanding = true;
+          return this.homePageService.getSearchedItems(text).pipe(
+            map((page): SearchOutcome => ({ page })),
+            catchError(() => of<SearchOutcome>({ failed: true })),
+          );
+        }),
+        takeUntilDestroyed(),
+      )
+      .subscribe((outcome) => {
+        this.searchOutstanding = false;
+        this.isSearching.set(false);
+        if ('page' in outcome) {
+          this.matches.set(outcome.page);
+          this.searchFailed.set(false);
+        } else {
+          this.lastSearch = undefined;
+          this.matches.set(undefined);
+          this.searchFailed.set(true);
+        }
+      });
+  }
+
+  /** A change of the field's text, reported by the field after its own delay. */
+  onSearchInput(event: Event): void {
+    const detail = (event as CustomEvent<SearchbarInputEventDetail | undefined>).detail;
+    const text = detail?.value ?? '';
+    this.searchTerm.set(text);
+    this.isSearching.set(true);
+    this.searchFailed.set(false);
+    this.changes.next(text);
+  }
+
+  openUserDetail(entry: NurseListEntry): void {
+    void this.modalController.dismiss(entry.id, 'confirm');
+  }
+
+  onCancel(): void {
+    void this.modalController.dismiss(undefined, 'cancel');
+  }
+}

@@ -1,0 +1,73 @@
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { Config } from './config.js';
+import type { Database } from './db/index.js';
+import { MediaSigner } from './lib/media.js';
+import authPlugin from './plugins/auth.js';
+import databasePlugin from './plugins/database.js';
+import errorsPlugin from './plugins/errors.js';
+import multipartPlugin from './plugins/multipart.js';
+import rateLimitPlugin from './plugins/rate-limit.js';
+import securityPlugin from './plugins/security.js';
+import webPlugin from './plugins/web.js';
+import authRoutes from './routes/auth/index.js';
+import directoryRoutes from './routes/directory/index.js';
+import healthRoutes from './routes/health/index.js';
+import mediaRoutes from './routes/media/index.js';
+import profileRoutes from './routes/profile/index.js';
+import './types.js';
+
+export interface BuildOptions {
+  /** An open database (the caller closes it); without it the app opens the configured one. */
+  database?: Database;
+  /** Fastify's logger setting; defaults to pino at the configured level. */
+  logger?: FastifyServerOptions['logger'];
+}
+
+/** JSON bodies are small; uploads go through multipart with their own limits. */
+const JSON_BODY_LIMIT = 100 * 1024;
+
+/** Never written to the log. */
+const REDACTED = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  'req.body.password',
+  'req.body.code',
+  'req.body.token',
+  'body.password',
+  'body.code',
+];
+
+export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: options.logger ?? { level: config.logLevel, redact: { paths: REDACTED, censor: '[redacted]' } },
+    bodyLimit: JSON_BODY_LIMIT,
+    trustProxy: config.trustProxy,
+    routerOptions: { ignoreTrailingSlash: false, maxParamLength: 200 },
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: true, allErrors: false } },
+  }).withTypeProvider<TypeBoxTypeProvider>();
+
+  app.decorate('config', config);
+  app.decorate('mediaSigner', new MediaSigner(config.mediaSecret));
+
+  await app.register(errorsPlugin);
+  await app.register(databasePlugin, { config, database: options.database });
+  await app.register(securityPlugin);
+  await app.register(rateLimitPlugin);
+  await app.register(multipartPlugin);
+  await app.register(authPlugin);
+
+  await app.register(
+    async (api) => {
+      await api.register(healthRoutes);
+      await api.register(authRoutes);
+      await api.register(directoryRoutes);
+      await api.register(profileRoutes);
+      await api.register(mediaRoutes);
+    },
+    { prefix: '/api' },
+  );
+
+  await app.register(webPlugin);
+  return app;
+}

@@ -1,0 +1,112 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** Folder of the server package (one level above src/ and dist/). */
+const packageDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export interface Config {
+  host: string;
+  port: number;
+  /** Folder of the embedded database (`db/`) and of stored media files (`media/`). */
+  dataDir: string;
+  /** `postgres://…` selects a PostgreSQL server, `memory://` an in-memory embedded database, undefined the embedded database in `dataDir`. */
+  databaseUrl: string | undefined;
+  /** Public address of the service without `/api` and without a trailing slash. */
+  publicUrl: string;
+  /** Origins allowed by CORS besides the built-in phone webview origins and `publicUrl`. */
+  corsOrigins: string[];
+  pageSize: number;
+  webDir: string;
+  demo: boolean;
+  trustProxy: boolean;
+  logLevel: string;
+  loginMaxPerPhone: number;
+  loginMaxPerAddress: number;
+  loginWindowSeconds: number;
+  maxUploadBytes: number;
+  /** Secret for signed links to private media; a random one per process when not set. */
+  mediaSecret: string | undefined;
+}
+
+export class ConfigError extends Error {}
+
+type Env = Record<string, string | undefined>;
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name]?.trim();
+  if (raw === undefined || raw === '') return fallback;
+  if (!/^\d+$/.test(raw)) throw new ConfigError(`${name} must be a whole number, got "${raw}"`);
+  const value = Number(raw);
+  if (value < min || value > max) throw new ConfigError(`${name} must be between ${min} and ${max}`);
+  return value;
+}
+
+function flag(env: Env, name: string): boolean {
+  const raw = env[name]?.trim().toLowerCase();
+  if (raw === undefined || raw === '' || raw === '0' || raw === 'false') return false;
+  if (raw === '1' || raw === 'true') return true;
+  throw new ConfigError(`${name} must be "1" or "0"`);
+}
+
+function httpOrigin(value: string, name: string): URL {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new ConfigError(`${name} must be an absolute address, got "${value}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new ConfigError(`${name} must start with http:// or https://`);
+  }
+  if (url.search || url.hash) throw new ConfigError(`${name} must not carry a query or fragment`);
+  return url;
+}
+
+export function loadConfig(env: Env = process.env): Config {
+  const port = integer(env, 'PORT', 8080, 0, 65535);
+  const host = env.HOST?.trim() || '127.0.0.1';
+
+  const databaseUrl = env.VELMORA_DATABASE_URL?.trim() || undefined;
+  if (databaseUrl && !/^(postgres(ql)?|memory):\/\//.test(databaseUrl)) {
+    throw new ConfigError('VELMORA_DATABASE_URL must start with postgres://, postgresql:// or memory://');
+  }
+
+  const publicRaw = env.VELMORA_PUBLIC_URL?.trim() || `http://localhost:${port}`;
+  const publicUrl = httpOrigin(publicRaw, 'VELMORA_PUBLIC_URL').href.replace(/\/+$/, '');
+  if (publicUrl.endsWith('/api')) throw new ConfigError('VELMORA_PUBLIC_URL is the address without /api');
+
+  const corsOrigins = (env.VELMORA_CORS_ORIGINS ?? '')
+    .split(',')
+    .map((origin) => origin.trim())
+    .filter(Boolean)
+    .map((origin) => {
+      if (origin.startsWith('capacitor://')) return origin;
+      return httpOrigin(origin, 'VELMORA_CORS_ORIGINS').origin;
+    });
+
+  const mediaSecret = env.VELMORA_MEDIA_SECRET?.trim() || undefined;
+  if (mediaSecret && mediaSecret.length < 32) {
+    throw new ConfigError('VELMORA_MEDIA_SECRET must be at least 32 characters long');
+  }
+
+  return {
+    host,
+    port,
+    dataDir: path.resolve(env.VELMORA_DATA_DIR?.trim() || './data'),
+    databaseUrl,
+    publicUrl,
+    corsOrigins,
+    pageSize: integer(env, 'VELMORA_PAGE_SIZE', 10, 1, 100),
+    webDir: env.VELMORA_WEB_DIR?.trim()
+      ? path.resolve(env.VELMORA_WEB_DIR.trim())
+      : path.resolve(packageDir, '../app/www'),
+    demo: flag(env, 'VELMORA_DEMO'),
+    trustProxy: flag(env, 'VELMORA_TRUST_PROXY'),
+    logLevel: env.VELMORA_LOG_LEVEL?.trim() || 'info',
+    loginMaxPerPhone: integer(env, 'VELMORA_LOGIN_MAX_PER_PHONE', 10, 1, 100_000),
+    loginMaxPerAddress: integer(env, 'VELMORA_LOGIN_MAX_PER_ADDRESS', 50, 1, 100_000),
+    loginWindowSeconds: integer(env, 'VELMORA_LOGIN_WINDOW_SECONDS', 900, 1, 86_400),
+    maxUploadBytes: integer(env, 'VELMORA_MAX_UPLOAD_BYTES', 10 * 1024 * 1024, 1024, 100 * 1024 * 1024),
+    mediaSecret,
+  };
+}

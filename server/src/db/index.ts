@@ -1,0 +1,69 @@
+import { mkdir } from 'node:fs/promises';
+import path from 'node:path';
+import { PGlite } from '@electric-sql/pglite';
+import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm';
+import { Kysely, PostgresDialect } from 'kysely';
+import pg from 'pg';
+import { migrateToLatest } from './migrate.js';
+import { PGliteDialect } from './pglite-dialect.js';
+import type { DB } from './schema.js';
+
+export type Engine = 'pglite' | 'postgres';
+
+export interface Database {
+  db: Kysely<DB>;
+  engine: Engine;
+  close(): Promise<void>;
+}
+
+export interface DatabaseOptions {
+  /** `postgres://…` for a PostgreSQL server, `memory://` for an in-memory embedded database. */
+  url?: string | undefined;
+  /** Folder of the embedded database when no url is given. */
+  dir?: string;
+  /** Connections kept open to a PostgreSQL server. */
+  poolSize?: number;
+}
+
+const INT8_OID = 20;
+const NUMERIC_OID = 1700;
+
+/**
+ * Opens the database and runs the migrations. Both engines answer with the same JS types: `pg` is
+ * told to parse int8 like PGlite does (as a number), so counts and sums look alike everywhere.
+ */
+export async function openDatabase(options: DatabaseOptions): Promise<Database> {
+  let database: Database;
+  if (options.url && /^postgres(ql)?:\/\//.test(options.url)) {
+    const pool = new pg.Pool({
+      connectionString: options.url,
+      max: options.poolSize ?? 10,
+      types: {
+        getTypeParser: ((oid: number, format?: 'text' | 'binary') => {
+          if (oid === INT8_OID || oid === NUMERIC_OID) return (value: string) => Number(value);
+          return format ? pg.types.getTypeParser(oid, format) : pg.types.getTypeParser(oid);
+        }) as typeof pg.types.getTypeParser,
+      },
+    });
+    const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
+    database = { db, engine: 'postgres', close: () => db.destroy() };
+  } else {
+    let dataDir: string | undefined;
+    if (!options.url || options.url === 'memory://') {
+      dataDir = options.url ? undefined : path.resolve(options.dir ?? './data/db');
+    } else {
+      throw new Error(`Unsupported database address: ${options.url.split(':')[0]}`);
+    }
+    if (dataDir) await mkdir(dataDir, { recursive: true });
+    const pglite = await PGlite.create({ ...(dataDir ? { dataDir } : {}), extensions: { pg_trgm } });
+    const db = new Kysely<DB>({ dialect: new PGliteDialect(pglite) });
+    database = { db, engine: 'pglite', close: () => db.destroy() };
+  }
+  try {
+    await migrateToLatest(database.db as Kysely<unknown>);
+  } catch (error) {
+    await database.close();
+    throw error;
+  }
+  return database;
+}

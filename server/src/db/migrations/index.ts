@@ -1,0 +1,10 @@
+import type { Migration } from 'kysely';
+import * as core from './0001_core.js';
+
+/**
+ * Every migration in the order it runs. Add new ones at the end with the next number;
+ * never change one that has been released.
+ */
+export const migrations: Record<string, Migration> = {
+  '0001_core': core,
+};

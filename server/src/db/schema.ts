@@ -1,0 +1,75 @@
+import type { ColumnType, Generated, Insertable, Selectable } from 'kysely';
+
+export type UserGroup = 'nurse' | 'client';
+
+/**
+ * Kinds of stored media. Only public kinds are served to anybody who knows the name;
+ * every other kind needs a signed link.
+ */
+export const MEDIA_KINDS = ['profile_pic', 'nmc_certificate', 'identification'] as const;
+export type MediaKind = (typeof MEDIA_KINDS)[number];
+export const PUBLIC_MEDIA_KINDS: ReadonlySet<MediaKind> = new Set<MediaKind>(['profile_pic']);
+
+type CreatedAt = ColumnType<Date, Date | string | undefined, never>;
+
+export interface UsersTable {
+  id: Generated<number>;
+  phone: string;
+  first_name: string;
+  last_name: string;
+  email: ColumnType<string, string | undefined, string>;
+  user_group: UserGroup;
+  password_hash: string;
+  verified: ColumnType<boolean, boolean | undefined, boolean>;
+  show_photo: ColumnType<boolean, boolean | undefined, boolean>;
+  profile_pic_id: number | null;
+  created_at: CreatedAt;
+}
+
+export interface AuthTokensTable {
+  key_hash: string;
+  user_id: number;
+  created_at: CreatedAt;
+}
+
+export interface MediaFilesTable {
+  id: Generated<number>;
+  name: string;
+  content_type: string;
+  kind: MediaKind;
+  owner_id: number | null;
+  created_at: CreatedAt;
+}
+
+export interface NurseProfilesTable {
+  id: Generated<number>;
+  user_id: number;
+  address: string;
+  gender: number;
+  qualification: number;
+  other: ColumnType<string, string | undefined, string>;
+  nmc_registration_number: string;
+  working_at: ColumnType<string, string | undefined, string>;
+  work_option: ColumnType<string, string | undefined, string>;
+  nmc_certificate_id: number | null;
+  identification_id: number | null;
+  nursing_institute: ColumnType<string, string | undefined, string>;
+  created_at: CreatedAt;
+  /** Kept by a trigger: whether the nurse appears in the directory (account verified). */
+  listed: ColumnType<boolean, never, never>;
+  /** Kept by a trigger: lower-case "first last" and address, for the directory search. */
+  search_text: ColumnType<string, never, never>;
+}
+
+export interface DB {
+  users: UsersTable;
+  auth_tokens: AuthTokensTable;
+  media_files: MediaFilesTable;
+  nurse_profiles: NurseProfilesTable;
+}
+
+export type User = Selectable<UsersTable>;
+export type NewUser = Insertable<UsersTable>;
+export type MediaFile = Selectable<MediaFilesTable>;
+export type NurseProfile = Selectable<NurseProfilesTable>;
+export type NewNurseProfile = Insertable<NurseProfilesTable>;

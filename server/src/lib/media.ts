@@ -1,0 +1,87 @@
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { mkdir, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import type { Kysely } from 'kysely';
+import type { DB, MediaKind } from '../db/schema.js';
+
+const EXTENSIONS: Record<string, string> = {
+  'image/jpeg': 'jpg',
+  'image/png': 'png',
+  'image/webp': 'webp',
+};
+
+/** Stored names: 32 random base64url characters (192 bits) and an extension. */
+export const MEDIA_NAME = /^[A-Za-z0-9_-]{32}\.(jpg|png|webp)$/;
+
+export function mediaDir(dataDir: string): string {
+  return path.join(dataDir, 'media');
+}
+
+export function newMediaName(contentType: string): string {
+  const extension = EXTENSIONS[contentType];
+  if (!extension) throw new Error(`Unsupported media type ${contentType}`);
+  return `${randomBytes(24).toString('base64url')}.${extension}`;
+}
+
+export interface StoreMediaOptions {
+  kind: MediaKind;
+  contentType: string;
+  ownerId: number | null;
+  /** The file's bytes; without them only the record is made (the file counts as missing). */
+  bytes?: Uint8Array;
+}
+
+/** Writes a media file below `<dataDir>/media/` and records it; gives the record's id and name. */
+export async function storeMedia(
+  db: Kysely<DB>,
+  dataDir: string,
+  options: StoreMediaOptions,
+): Promise<{ id: number; name: string }> {
+  const name = newMediaName(options.contentType);
+  if (options.bytes) {
+    const dir = mediaDir(dataDir);
+    await mkdir(dir, { recursive: true });
+    await writeFile(path.join(dir, name), options.bytes, { flag: 'wx' });
+  }
+  const row = await db
+    .insertInto('media_files')
+    .values({ name, content_type: options.contentType, kind: options.kind, owner_id: options.ownerId })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return { id: row.id, name };
+}
+
+/** Signs links to private media, so that an image tag can load them for a limited time. */
+export class MediaSigner {
+  private readonly secret: Buffer;
+
+  constructor(
+    secret: string | undefined,
+    private readonly lifetimeSeconds = 3600,
+  ) {
+    this.secret = secret ? Buffer.from(secret, 'utf8') : randomBytes(32);
+  }
+
+  private signature(name: string, expires: number): Buffer {
+    return createHmac('sha256', this.secret).update(`${name}:${expires}`).digest();
+  }
+
+  /** The path of a private file, `/media/<name>?expires=<unix seconds>&sig=<hmac>`. */
+  signedPath(name: string, now = Date.now()): string {
+    const expires = Math.floor(now / 1000) + this.lifetimeSeconds;
+    return `/media/${name}?expires=${expires}&sig=${this.signature(name, expires).toString('base64url')}`;
+  }
+
+  verify(name: string, expires: string | undefined, sig: string | undefined, now = Date.now()): boolean {
+    if (!expires || !sig || !/^\d{1,12}$/.test(expires)) return false;
+    const at = Number(expires);
+    if (at * 1000 < now) return false;
+    const given = Buffer.from(sig, 'base64url');
+    const expected = this.signature(name, at);
+    return given.length === expected.length && timingSafeEqual(given, expected);
+  }
+}
+
+export function publicMediaPath(name: string | null | undefined): string | null {
+  return name ? `/media/${name}` : null;
+}

@@ -1,0 +1,64 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
+import type { UserGroup } from '../db/schema.js';
+import { hashTokenKey, readTokenHeader } from '../lib/tokens.js';
+
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/**
+ * Token authentication: `Authorization: Token <key>`. A request without the header is a visitor; a
+ * request whose key is malformed, unknown or revoked is refused with 401 on every route.
+ */
+export default fp(
+  async (app) => {
+    app.decorateRequest('user', null);
+
+    app.addHook('onRequest', async (request) => {
+      const key = readTokenHeader(request.headers.authorization);
+      if (key === undefined) return;
+      if (key !== null) {
+        const keyHash = hashTokenKey(key);
+        const user = await app.db
+          .selectFrom('auth_tokens as t')
+          .innerJoin('users as u', 'u.id', 't.user_id')
+          .select([
+            'u.id',
+            'u.phone',
+            'u.first_name',
+            'u.last_name',
+            'u.email',
+            'u.user_group',
+            'u.show_photo',
+            'u.profile_pic_id',
+            't.key_hash as keyHash',
+          ])
+          .where('t.key_hash', '=', keyHash)
+          .executeTakeFirst();
+        if (user) {
+          request.user = user;
+          return;
+        }
+      }
+      if (request.routeOptions.config.acceptInvalidToken) return;
+      throw new HttpError(401, 'Invalid token.');
+    });
+  },
+  { name: 'auth', dependencies: ['database'] },
+);
+
+/** preHandler: only signed-in accounts (of one of the given groups, when given). */
+export function requireUser(...groups: UserGroup[]) {
+  return async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
+    if (!request.user) throw new HttpError(401, 'Authentication credentials were not provided.');
+    if (groups.length > 0 && !groups.includes(request.user.user_group)) {
+      throw new HttpError(403, 'You do not have permission to perform this action.');
+    }
+  };
+}

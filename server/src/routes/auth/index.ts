@@ -1,0 +1,113 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { HttpError } from '../../plugins/auth.js';
+import { verifyAgainstDummy, verifyPassword } from '../../lib/passwords.js';
+import { hashTokenKey, newTokenKey, readTokenHeader } from '../../lib/tokens.js';
+import { errorResponses, MessageResponse } from '../../schemas/common.js';
+
+const LoginBody = Type.Object({
+  phone: Type.String({ minLength: 1, maxLength: 32 }),
+  password: Type.String({ minLength: 1, maxLength: 256 }),
+});
+
+const LoginResponse = Type.Object({
+  message: Type.String(),
+  data: Type.Object({
+    auth_token: Type.String(),
+    groups: Type.Union([Type.Literal('nurse'), Type.Literal('client')]),
+    user_id: Type.Integer(),
+    first_name: Type.String(),
+    last_name: Type.String(),
+    phone: Type.String(),
+    email: Type.String(),
+  }),
+});
+
+/** One answer for an unknown phone, a wrong password and an unverified account. */
+const INVALID_CREDENTIALS = 'Unable to log in with provided credentials.';
+
+const routes: FastifyPluginAsyncTypebox = async (app) => {
+  const windowMs = app.config.loginWindowSeconds * 1000;
+  const perAddress = app.rateLimit({
+    max: app.config.loginMaxPerAddress,
+    timeWindow: windowMs,
+    groupId: 'login-address',
+  });
+  const perPhone = app.rateLimit({
+    max: app.config.loginMaxPerPhone,
+    timeWindow: windowMs,
+    groupId: 'login-phone',
+    keyGenerator: (request) => {
+      const body = request.body as { phone?: unknown } | undefined;
+      return `phone:${typeof body?.phone === 'string' ? body.phone.trim() : ''}`;
+    },
+  });
+
+  app.post(
+    '/login/',
+    {
+      onRequest: perAddress,
+      preHandler: perPhone,
+      schema: { body: LoginBody, response: { 200: LoginResponse, ...errorResponses } },
+    },
+    async (request) => {
+      const phone = request.body.phone.trim();
+      const { password } = request.body;
+      const user = await app.db
+        .selectFrom('users')
+        .select([
+          'id',
+          'phone',
+          'first_name',
+          'last_name',
+          'email',
+          'user_group',
+          'password_hash',
+          'verified',
+        ])
+        .where('phone', '=', phone)
+        .executeTakeFirst();
+
+      const passwordOk = user
+        ? await verifyPassword(password, user.password_hash)
+        : await verifyAgainstDummy(password);
+      if (!user || !passwordOk || !user.verified) throw new HttpError(400, INVALID_CREDENTIALS);
+
+      const key = newTokenKey();
+      await app.db
+        .insertInto('auth_tokens')
+        .values({ key_hash: hashTokenKey(key), user_id: user.id })
+        .execute();
+      request.log.info({ userId: user.id }, 'signed in');
+      return {
+        message: 'Login successful.',
+        data: {
+          auth_token: key,
+          groups: user.user_group,
+          user_id: user.id,
+          first_name: user.first_name,
+          last_name: user.last_name,
+          phone: user.phone,
+          email: user.email,
+        },
+      };
+    },
+  );
+
+  app.post(
+    '/logout/',
+    {
+      config: { acceptInvalidToken: true },
+      schema: { response: { 200: MessageResponse, ...errorResponses } },
+    },
+    async (request) => {
+      const key = readTokenHeader(request.headers.authorization);
+      if (key) {
+        await app.db.deleteFrom('auth_tokens').where('key_hash', '=', hashTokenKey(key)).execute();
+      }
+      return { message: 'Logged out.' };
+    },
+  );
+};
+
+export default routes;

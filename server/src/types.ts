@@ -1,0 +1,36 @@
+import type { Kysely } from 'kysely';
+import type { Config } from './config.js';
+import type { Database, Engine } from './db/index.js';
+import type { DB, UserGroup } from './db/schema.js';
+import type { MediaSigner } from './lib/media.js';
+
+/** The signed-in account of a request. */
+export interface SessionUser {
+  id: number;
+  phone: string;
+  first_name: string;
+  last_name: string;
+  email: string;
+  user_group: UserGroup;
+  show_photo: boolean;
+  profile_pic_id: number | null;
+  keyHash: string;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    config: Config;
+    database: Database;
+    db: Kysely<DB>;
+    engine: Engine;
+    mediaSigner: MediaSigner;
+  }
+  interface FastifyRequest {
+    /** The signed-in account, or null for a visitor. */
+    user: SessionUser | null;
+  }
+  interface FastifyContextConfig {
+    /** Lets a request with an unknown token through as a visitor (sign-out must always succeed). */
+    acceptInvalidToken?: boolean;
+  }
+}

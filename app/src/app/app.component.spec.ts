@@ -129,7 +129,9 @@ describe('AppComponent', () => {
 
   function menuTitles(): string[] {
     fixture.detectChanges();
-    const rows = Array.from(fixture.nativeElement.querySelectorAll('ion-item.menu-row') as NodeListOf<HTMLElement>);
+    const rows = Array.from(
+      fixture.nativeElement.querySelectorAll('ion-item.menu-row') as NodeListOf<HTMLElement>,
+    );
     return rows.map((row) => row.textContent?.trim() ?? '');
   }
 
@@ -327,7 +329,9 @@ describe('AppComponent', () => {
     beforeEach(async () => {
       await start();
       router = TestBed.inject(Router);
-      outlet = fixture.debugElement.query((el) => el.name === 'ion-router-outlet').injector.get(IonRouterOutlet);
+      outlet = fixture.debugElement
+        .query((el) => el.name === 'ion-router-outlet')
+        .injector.get(IonRouterOutlet);
       earlierScreen = false;
       vi.spyOn(outlet, 'canGoBack').mockImplementation(() => earlierScreen);
       pop = vi.spyOn(outlet, 'pop').mockResolvedValue(true);
@@ -338,18 +342,21 @@ describe('AppComponent', () => {
       vi.spyOn(router, 'url', 'get').mockReturnValue(url);
     }
 
-    it.each(['/home', '/nurse/dashboard'])('on %s: notice first, exit on a second press within 2000 ms', (url) => {
-      on(url);
-      device.pressBack();
-      expect(toast.showPlainToast).toHaveBeenCalledWith(EXIT_NOTICE, 2000);
-      expect(app.lastTimeBackPress).toBe(clock.now());
-      expect(device.exits).toBe(0);
+    it.each(['/home', '/nurse/dashboard'])(
+      'on %s: notice first, exit on a second press within 2000 ms',
+      (url) => {
+        on(url);
+        device.pressBack();
+        expect(toast.showPlainToast).toHaveBeenCalledWith(EXIT_NOTICE, 2000);
+        expect(app.lastTimeBackPress).toBe(clock.now());
+        expect(device.exits).toBe(0);
 
-      clock.advance(1999);
-      device.pressBack();
-      expect(device.exits).toBe(1);
-      expect(toast.showPlainToast).toHaveBeenCalledTimes(1);
-    });
+        clock.advance(1999);
+        device.pressBack();
+        expect(device.exits).toBe(1);
+        expect(toast.showPlainToast).toHaveBeenCalledTimes(1);
+      },
+    );
 
     it('a second press after 2000 ms shows the notice again', () => {
       on('/home');
@@ -370,13 +377,16 @@ describe('AppComponent', () => {
       expect(device.exits).toBe(1);
     });
 
-    it.each(['/home', '/nurse/dashboard', '/'])('with an earlier screen on %s the app closes at once', (url) => {
-      earlierScreen = true;
-      on(url);
-      device.pressBack();
-      expect(device.exits).toBe(1);
-      expect(toast.showPlainToast).not.toHaveBeenCalled();
-    });
+    it.each(['/home', '/nurse/dashboard', '/'])(
+      'with an earlier screen on %s the app closes at once',
+      (url) => {
+        earlierScreen = true;
+        on(url);
+        device.pressBack();
+        expect(device.exits).toBe(1);
+        expect(toast.showPlainToast).not.toHaveBeenCalled();
+      },
+    );
 
     it.each([
       ['/list-duty/duty-details/3', true, 'pop'],

@@ -11,6 +11,7 @@ import { Router } from '@angular/router';
 import { SETTINGS } from './config/settings';
 import { KeyValueStore } from './platform/key-value-store';
 import { AuthService } from './services/auth.service';
+import { DebugLog } from './services/debug-log';
 import { StorageKeys } from './services/storage.service';
 import { MemoryKeyValueStore, settle } from './testing/fakes';
 import { TokenInterceptor } from './token.interceptor';
@@ -35,6 +36,7 @@ describe('TokenInterceptor', () => {
         { provide: KeyValueStore, useExisting: MemoryKeyValueStore },
         { provide: SETTINGS, useValue: { baseUrl: BASE, supportPhone: '1', countryName: 'X' } },
         { provide: Router, useValue: { navigateByUrl } },
+        { provide: DebugLog, useValue: { line: () => undefined } },
       ],
     });
     store = TestBed.inject(MemoryKeyValueStore);

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
+import { DebugLog } from './debug-log';
 import { NurseDashboardService } from './nurse-dashboard.service';
 import { NurseProfile } from './nurse-profile';
 import { NurseService } from './nurse.service';
@@ -40,6 +41,7 @@ describe('NurseDashboardService', () => {
     answers = [];
     TestBed.configureTestingModule({
       providers: [
+        { provide: DebugLog, useValue: { line: () => undefined } },
         {
           provide: NurseService,
           useValue: {
@@ -128,7 +130,10 @@ describe('NurseDashboardService', () => {
     ['4,2', [4, 2]],
     ['', []],
     ['1,9,4', [1, 4]],
-    [[2, '5'], [2, 5]],
+    [
+      [2, '5'],
+      [2, 5],
+    ],
     [undefined, []],
   ] as const)('work_option %j gives the work option entries %j', async (workOption, ids) => {
     const profile = await published(serviceRecord({ work_option: workOption }));
@@ -170,7 +175,7 @@ describe('NurseDashboardService', () => {
     const seen = listen();
     const first = store.init();
     const second = store.updateNurse();
-    answers[1].next([serviceRecord({ address: 'second' })].at(0));
+    answers[1].next(serviceRecord({ address: 'second' }));
     answers[1].complete();
     answers[0].next(serviceRecord({ address: 'first' }));
     answers[0].complete();

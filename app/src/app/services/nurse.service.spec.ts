@@ -32,7 +32,13 @@ describe('NurseService', () => {
     ['updatePhoto', (s) => s.updatePhoto(form), 'POST', '/profile/profile-pic/', form],
     ['changePhoto', (s) => s.changePhoto(form), 'POST', '/profile/profile-pic/', form],
     ['editNurseProfile', (s) => s.editNurseProfile(form, 42), 'PATCH', '/profile/42/', form],
-    ['showPhotoChange(true)', (s) => s.showPhotoChange(true), 'POST', '/profile/show-photo/', { show_photo: 'True' }],
+    [
+      'showPhotoChange(true)',
+      (s) => s.showPhotoChange(true),
+      'POST',
+      '/profile/show-photo/',
+      { show_photo: 'True' },
+    ],
     [
       'showPhotoChange(false)',
       (s) => s.showPhotoChange(false),
@@ -54,7 +60,13 @@ describe('NurseService', () => {
       '/update-user/phone-update-code/',
       { phone: '9812345678' },
     ],
-    ['setNewNumber', (s) => s.setNewNumber('AB12CD'), 'POST', '/update-user/phone-update/', { code: 'AB12CD' }],
+    [
+      'setNewNumber',
+      (s) => s.setNewNumber('AB12CD'),
+      'POST',
+      '/update-user/phone-update/',
+      { code: 'AB12CD' },
+    ],
   ])('%s sends %s %s', async (_name, call, method, path, body) => {
     const result = firstValueFrom(call(service));
     const request = backend.expectOne(BASE + path);
@@ -75,11 +87,14 @@ describe('NurseService', () => {
     await expect(result).resolves.toEqual(expected);
   });
 
-  it.each([[{ id: 1 }], [null], ['text']])('getNurseProfile fails on an answer %j that is no list', async (answer) => {
-    const result = firstValueFrom(service.getNurseProfile());
-    backend.expectOne(`${BASE}/profile/`).flush(answer);
-    await expect(result).rejects.toBeInstanceOf(UnexpectedAnswerError);
-  });
+  it.each([[{ id: 1 }], [null], ['text']])(
+    'getNurseProfile fails on an answer %j that is no list',
+    async (answer) => {
+      const result = firstValueFrom(service.getNurseProfile());
+      backend.expectOne(`${BASE}/profile/`).flush(answer);
+      await expect(result).rejects.toBeInstanceOf(UnexpectedAnswerError);
+    },
+  );
 
   it('passes a failure on with its status', async () => {
     const result = firstValueFrom(service.changePassword('a', 'b', 'c'));

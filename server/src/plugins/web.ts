@@ -18,11 +18,14 @@ export default fp(
         root: webDir,
         prefix: '/',
         wildcard: true,
-        index: false,
+        index: 'index.html',
         list: false,
         dotfiles: 'deny',
         cacheControl: true,
         maxAge: 0,
+        setHeaders: (reply, filePath) => {
+          if (path.basename(filePath) === 'index.html') void reply.header('Cache-Control', 'no-cache');
+        },
       });
     }
 

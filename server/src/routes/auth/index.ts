@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { HttpError } from '../../plugins/auth.js';
 import { verifyAgainstDummy, verifyPassword } from '../../lib/passwords.js';
@@ -28,26 +29,36 @@ const INVALID_CREDENTIALS = 'Unable to log in with provided credentials.';
 
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   const windowMs = app.config.loginWindowSeconds * 1000;
-  const perAddress = app.rateLimit({
+  const byAddress = app.createRateLimit({
     max: app.config.loginMaxPerAddress,
     timeWindow: windowMs,
-    groupId: 'login-address',
+    keyGenerator: (request) => `login-address:${request.ip}`,
   });
-  const perPhone = app.rateLimit({
+  const byPhone = app.createRateLimit({
     max: app.config.loginMaxPerPhone,
     timeWindow: windowMs,
-    groupId: 'login-phone',
     keyGenerator: (request) => {
       const body = request.body as { phone?: unknown } | undefined;
-      return `phone:${typeof body?.phone === 'string' ? body.phone.trim() : ''}`;
+      return `login-phone:${typeof body?.phone === 'string' ? body.phone.trim() : ''}`;
     },
   });
+
+  /** Counts the attempt against one limit and refuses it once the limit is exceeded. */
+  const limit =
+    (limiter: typeof byPhone) =>
+    async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+      const result = await limiter(request);
+      if (!result.isAllowed && result.isExceeded) {
+        void reply.header('Retry-After', String(result.ttlInSeconds));
+        throw new HttpError(429, 'Too many login attempts. Try again later.');
+      }
+    };
 
   app.post(
     '/login/',
     {
-      onRequest: perAddress,
-      preHandler: perPhone,
+      onRequest: limit(byAddress),
+      preHandler: limit(byPhone),
       schema: { body: LoginBody, response: { 200: LoginResponse, ...errorResponses } },
     },
     async (request) => {

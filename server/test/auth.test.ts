@@ -1,0 +1,202 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { hashTokenKey } from '../src/lib/tokens.js';
+import { describeEngines, PASSWORD } from './support/harness.js';
+
+describeEngines('sign-in and sign-out', (h) => {
+  const login = (phone: string, password = PASSWORD, app: FastifyInstance = h.app, remoteAddress?: string) =>
+    app.inject({
+      method: 'POST',
+      url: '/api/login/',
+      payload: { phone, password },
+      ...(remoteAddress ? { remoteAddress } : {}),
+    });
+
+  it('signs a nurse in and answers the session data', async () => {
+    const nurse = await h.createNurse({ firstName: 'Sita', lastName: 'Rai' });
+    const res = await login(nurse.phone);
+    expect(res.statusCode).toBe(200);
+    const body = res.json();
+    expect(body.message).toEqual(expect.any(String));
+    expect(body.data).toMatchObject({
+      groups: 'nurse',
+      first_name: 'Sita',
+      last_name: 'Rai',
+      user_id: nurse.id,
+    });
+    expect(body.data.auth_token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+  });
+
+  it('gives a client the group "client"', async () => {
+    const client = await h.createUser({ group: 'client' });
+    const res = await login(client.phone);
+    expect(res.json().data.groups).toBe('client');
+  });
+
+  it('stores only the hash of the sign-in key', async () => {
+    const client = await h.createUser();
+    const key: string = (await login(client.phone)).json().data.auth_token;
+    const rows = await h.db.selectFrom('auth_tokens').selectAll().execute();
+    expect(rows).toHaveLength(1);
+    expect(rows[0]?.key_hash).toBe(hashTokenKey(key));
+    expect(rows[0]?.key_hash).not.toContain(key);
+  });
+
+  it('stores passwords as salted scrypt hashes', async () => {
+    const a = await h.createUser();
+    const users = await h.db.selectFrom('users').select(['password_hash']).where('id', '=', a.id).execute();
+    expect(users[0]?.password_hash).toMatch(/^scrypt\$\d+\$\d+\$\d+\$[A-Za-z0-9_-]+\$[A-Za-z0-9_-]+$/);
+    expect(users[0]?.password_hash).not.toContain(PASSWORD);
+  });
+
+  it('trims spaces around the phone number', async () => {
+    const client = await h.createUser();
+    expect((await login(` ${client.phone} `)).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['an unknown phone', async () => ({ phone: '9811111111', password: PASSWORD })],
+    ['a wrong password', async () => ({ phone: (await h.createUser()).phone, password: 'wrong-pass' })],
+    [
+      'an unverified account',
+      async () => ({ phone: (await h.createUser({ verified: false })).phone, password: PASSWORD }),
+    ],
+  ])('refuses %s with the same 400 answer', async (_case, credentials) => {
+    const { phone, password } = await credentials();
+    const res = await login(phone, password);
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ message: 'Unable to log in with provided credentials.' });
+    expect(await h.db.selectFrom('auth_tokens').select('key_hash').execute()).toEqual([]);
+  });
+
+  it.each([
+    ['no body', undefined],
+    ['no password', { phone: '9800000001' }],
+    ['an empty phone', { phone: '', password: PASSWORD }],
+    ['a password that is not text', { phone: '9800000001', password: { x: 1 } }],
+  ])('answers 400 naming the field for %s', async (_case, payload) => {
+    const res = await h.app.inject({ method: 'POST', url: '/api/login/', ...(payload ? { payload } : {}) });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().message).toEqual(expect.any(String));
+    if (payload) expect(res.json().message).toMatch(/phone|password/);
+  });
+
+  describe('login limits', () => {
+    let limited: FastifyInstance | undefined;
+    afterEach(async () => {
+      await limited?.close();
+      limited = undefined;
+    });
+
+    it('limits attempts per phone number, across client addresses', async () => {
+      limited = await h.buildApp({ loginMaxPerPhone: 3, loginMaxPerAddress: 100 });
+      const client = await h.createUser();
+      for (let i = 0; i < 3; i++) {
+        expect((await login(client.phone, 'wrong-pass', limited, `10.0.0.${i + 1}`)).statusCode).toBe(400);
+      }
+      const blocked = await login(client.phone, PASSWORD, limited, '10.0.0.9');
+      expect(blocked.statusCode).toBe(429);
+      expect(blocked.json()).toEqual({ message: expect.stringMatching(/Too many/) });
+      // Another number is not affected.
+      const other = await h.createUser();
+      expect((await login(other.phone, PASSWORD, limited, '10.0.0.9')).statusCode).toBe(200);
+    });
+
+    it('limits attempts per client address, across phone numbers', async () => {
+      limited = await h.buildApp({ loginMaxPerPhone: 100, loginMaxPerAddress: 3 });
+      for (let i = 0; i < 3; i++) {
+        expect((await login(`98111111${10 + i}`, PASSWORD, limited, '10.1.1.1')).statusCode).toBe(400);
+      }
+      const client = await h.createUser();
+      expect((await login(client.phone, PASSWORD, limited, '10.1.1.1')).statusCode).toBe(429);
+      expect((await login(client.phone, PASSWORD, limited, '10.1.1.2')).statusCode).toBe(200);
+    });
+  });
+
+  it('logout revokes the presented token', async () => {
+    const client = await h.createUser();
+    const key: string = (await login(client.phone)).json().data.auth_token;
+    const headers = { authorization: `Token ${key}` };
+    expect((await h.app.inject({ method: 'GET', url: '/api/list', headers })).statusCode).toBe(200);
+
+    const res = await h.app.inject({ method: 'POST', url: '/api/logout/', headers, payload: { key: '1' } });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ message: expect.any(String) });
+    expect((await h.app.inject({ method: 'GET', url: '/api/list', headers })).statusCode).toBe(401);
+  });
+
+  it('logout keeps the other sessions of the account', async () => {
+    const client = await h.createUser();
+    const first = await h.tokenFor(client.id);
+    const second = await h.tokenFor(client.id);
+    await h.app.inject({ method: 'POST', url: '/api/logout/', headers: { authorization: `Token ${first}` } });
+    const res = await h.app.inject({
+      method: 'GET',
+      url: '/api/list',
+      headers: { authorization: `Token ${second}` },
+    });
+    expect(res.statusCode).toBe(200);
+  });
+
+  it.each([
+    ['no token', {}],
+    ['an unknown token', { authorization: 'Token AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA' }],
+    ['a malformed header', { authorization: 'Bearer nonsense' }],
+  ])('logout with %s answers 200', async (_case, headers) => {
+    const res = await h.app.inject({ method: 'POST', url: '/api/logout/', headers, payload: { key: '1' } });
+    expect(res.statusCode).toBe(200);
+  });
+
+  it('logout accepts a request without a body', async () => {
+    expect((await h.app.inject({ method: 'POST', url: '/api/logout/' })).statusCode).toBe(200);
+  });
+});
+
+describeEngines('token authentication', (h) => {
+  const routes = [
+    ['GET', '/api/list'],
+    ['GET', '/api/list?search=sita'],
+    ['GET', '/api/detail/1'],
+    ['GET', '/api/profile/'],
+    ['GET', '/api/health'],
+    ['POST', '/api/login/'],
+  ] as const;
+
+  it.each(routes)('%s %s refuses an unknown token with 401', async (method, url) => {
+    const res = await h.app.inject({
+      method,
+      url,
+      headers: { authorization: 'Token AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA' },
+    });
+    expect(res.statusCode).toBe(401);
+    expect(res.json()).toEqual({ message: expect.any(String) });
+  });
+
+  it.each(routes)('%s %s refuses a revoked token with 401', async (method, url) => {
+    const nurse = await h.createNurse();
+    const key = await h.tokenFor(nurse.id);
+    await h.app.inject({ method: 'POST', url: '/api/logout/', headers: { authorization: `Token ${key}` } });
+    const res = await h.app.inject({ method, url, headers: { authorization: `Token ${key}` } });
+    expect(res.statusCode).toBe(401);
+  });
+
+  it.each(['Token', 'Token ', 'Basic dXNlcjpwYXNz', 'token abc'])(
+    'refuses the header "%s"',
+    async (value) => {
+      const res = await h.app.inject({ method: 'GET', url: '/api/list', headers: { authorization: value } });
+      expect(res.statusCode).toBe(401);
+    },
+  );
+
+  it('deleting an account ends its sessions', async () => {
+    const client = await h.createUser();
+    const key = await h.tokenFor(client.id);
+    await h.db.deleteFrom('users').where('id', '=', client.id).execute();
+    const res = await h.app.inject({
+      method: 'GET',
+      url: '/api/list',
+      headers: { authorization: `Token ${key}` },
+    });
+    expect(res.statusCode).toBe(401);
+  });
+});

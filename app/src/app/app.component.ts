@@ -1,7 +1,6 @@
-import { Component, DestroyRef, OnInit, inject, signal, viewChild } from '@angular/core';
+import { Component, DestroyRef, Injector, OnInit, inject, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -108,7 +107,7 @@ export class AppComponent implements OnInit {
   private readonly homePageService = inject(HomePageService);
   private readonly nurseDashboardService = inject(NurseDashboardService);
   private readonly toast = inject(ToastService);
-  private readonly alerts = inject(AlertController);
+  private readonly injector = inject(Injector);
   private readonly nav = inject(NavController);
   private readonly router = inject(Router);
   private readonly log = inject(DebugLog);
@@ -152,7 +151,9 @@ export class AppComponent implements OnInit {
   }
 
   async confirmLogout(): Promise<void> {
-    const alert = await this.alerts.create({
+    // The alert's code is loaded when it is first needed, to keep the start-up bundle small.
+    const { AlertController } = await import('@ionic/angular/alert-controller');
+    const alert = await this.injector.get(AlertController).create({
       message: LOGOUT_QUESTION,
       backdropDismiss: true,
       buttons: [

@@ -1,5 +1,4 @@
-import { Injectable, inject } from '@angular/core';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { Injectable, Injector, inject } from '@angular/core';
 import { DebugLog } from './debug-log';
 
 export type ToastPlace = 'center' | 'bottom';
@@ -7,10 +6,10 @@ export type ToastPlace = 'center' | 'bottom';
 /** CSS class of the dark notice; its colours are set in the global styles. */
 export const NOTICE_CSS_CLASS = 'velmora-notice';
 
-/** Short notices over the screen. */
+/** Short notices over the screen. The overlay's code is loaded with the first notice. */
 @Injectable({ providedIn: 'root' })
 export class ToastService {
-  private readonly toasts = inject(ToastController);
+  private readonly injector = inject(Injector);
   private readonly log = inject(DebugLog);
 
   /** A notice for 5000 ms, dark grey with white text, at the centre or at the bottom. */
@@ -35,7 +34,8 @@ export class ToastService {
     cssClass?: string;
   }): Promise<void> {
     try {
-      const toast = await this.toasts.create(options);
+      const { ToastController } = await import('@ionic/angular/toast-controller');
+      const toast = await this.injector.get(ToastController).create(options);
       await toast.present();
     } catch (error: unknown) {
       this.log.line('notice could not be shown', error);

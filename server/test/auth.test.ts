@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../src/app.js';
 import { hashTokenKey } from '../src/lib/tokens.js';
 import { describeEngines, PASSWORD } from './support/harness.js';
 
@@ -198,5 +199,43 @@ describeEngines('token authentication', (h) => {
       headers: { authorization: `Token ${key}` },
     });
     expect(res.statusCode).toBe(401);
+  });
+});
+
+describeEngines('logs', (h) => {
+  it('never contain passwords or sign-in keys', async () => {
+    const lines: string[] = [];
+    const logged = await buildApp(
+      { ...h.config, logLevel: 'trace' },
+      { database: h.database, logStream: { write: (line) => lines.push(line) } },
+    );
+    try {
+      const client = await h.createUser();
+      const res = await logged.inject({
+        method: 'POST',
+        url: '/api/login/',
+        payload: { phone: client.phone, password: PASSWORD },
+      });
+      const key: string = res.json().data.auth_token;
+      await logged.inject({ method: 'GET', url: '/api/list', headers: { authorization: `Token ${key}` } });
+      await logged.inject({
+        method: 'POST',
+        url: '/api/logout/',
+        headers: { authorization: `Token ${key}` },
+      });
+      await logged.inject({
+        method: 'POST',
+        url: '/api/login/',
+        payload: { phone: client.phone, password: 'typo-pass' },
+      });
+
+      const text = lines.join('\n');
+      expect(lines.length).toBeGreaterThan(0);
+      expect(text).not.toContain(PASSWORD);
+      expect(text).not.toContain('typo-pass');
+      expect(text).not.toContain(key);
+    } finally {
+      await logged.close();
+    }
   });
 });

@@ -1,0 +1,108 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import jpeg from 'jpeg-js';
+import { expect, it } from 'vitest';
+import { drawAvatar } from '../src/demo/avatars.js';
+import { seedNurses } from '../src/demo/bulk.js';
+import { DEMO_LOGINS, DEMO_NURSE_COUNT, HIDDEN_PHOTO, MISSING_PICTURE, seedDemo } from '../src/demo/seed.js';
+import { mediaDir } from '../src/lib/media.js';
+import { describeEngines } from './support/harness.js';
+
+const MOBILE = /^9+([6-8][0-9][0-9][0-9][0-9][0-9][0-9][0-9][0-9]$)/;
+
+describeEngines('demo data', (h) => {
+  const login = (phone: string, password: string) =>
+    h.app.inject({ method: 'POST', url: '/api/login/', payload: { phone, password } });
+
+  it('seeds the demo accounts and nurses into an empty database, once', async () => {
+    expect(await seedDemo(h.db, h.config.dataDir)).toEqual({ nurses: DEMO_NURSE_COUNT + 1 });
+    expect(await seedDemo(h.db, h.config.dataDir)).toBeNull();
+
+    const list = (await h.app.inject({ method: 'GET', url: '/api/list' })).json();
+    expect(list.count).toBe(DEMO_NURSE_COUNT + 1);
+    const users = await h.db.selectFrom('users').select(['phone', 'user_group']).execute();
+    expect(users.filter((user) => user.user_group === 'client')).toHaveLength(1);
+    for (const user of users) expect(user.phone).toMatch(MOBILE);
+  });
+
+  it.each(DEMO_LOGINS.map((login) => [login.role, login] as const))(
+    'lets the demo %s sign in',
+    async (role, demo) => {
+      await seedDemo(h.db, h.config.dataDir);
+      expect(demo.password.length).toBeGreaterThanOrEqual(5);
+      const res = await login(demo.phone, demo.password);
+      expect(res.statusCode).toBe(200);
+      expect(res.json().data.groups).toBe(role);
+    },
+  );
+
+  it('gives the demo nurse a profile with a picture and documents', async () => {
+    await seedDemo(h.db, h.config.dataDir);
+    const nurse = DEMO_LOGINS[1];
+    const key = (await login(nurse.phone, nurse.password)).json().data.auth_token;
+    const profile = (
+      await h.app.inject({ method: 'GET', url: '/api/profile/', headers: { authorization: `Token ${key}` } })
+    ).json();
+    expect(profile).toHaveLength(1);
+    for (const link of [profile[0].user.profile_pic, profile[0].nmc_certificate, profile[0].identification]) {
+      expect((await h.app.inject({ method: 'GET', url: `/api${link}` })).statusCode).toBe(200);
+    }
+  });
+
+  it('hides a few photos and leaves a few picture files missing', async () => {
+    await seedDemo(h.db, h.config.dataDir);
+    const app = await h.buildApp({ pageSize: 100 });
+    try {
+      const results: { user: { show_photo: string; profile_pic: string | null } }[] = (
+        await app.inject({ method: 'GET', url: '/api/list' })
+      ).json().results;
+      expect(results.filter((entry) => entry.user.show_photo === 'False')).toHaveLength(HIDDEN_PHOTO.size);
+      expect(results.filter((entry) => entry.user.show_photo === 'False' && entry.user.profile_pic)).toEqual(
+        [],
+      );
+
+      const statuses = await Promise.all(
+        results
+          .filter((entry) => entry.user.profile_pic)
+          .map(
+            async (entry) =>
+              (await app.inject({ method: 'GET', url: `/api${entry.user.profile_pic}` })).statusCode,
+          ),
+      );
+      expect(statuses.filter((status) => status === 404)).toHaveLength(MISSING_PICTURE.size);
+      expect(statuses.filter((status) => status === 200)).toHaveLength(
+        statuses.length - MISSING_PICTURE.size,
+      );
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('keeps the pictures in the media folder of the data folder', async () => {
+    await seedDemo(h.db, h.config.dataDir);
+    const names = await h.db.selectFrom('media_files').select('name').execute();
+    const present = names.filter((row) => existsSync(path.join(mediaDir(h.config.dataDir), row.name)));
+    expect(present).toHaveLength(names.length - MISSING_PICTURE.size);
+  });
+
+  it('bulk-seeds listed nurses in batches', async () => {
+    await seedNurses(h.db, 250, { batchSize: 100 });
+    const list = (await h.app.inject({ method: 'GET', url: '/api/list?search=kathmandu' })).json();
+    expect(list.count).toBeGreaterThan(0);
+    const all = (await h.app.inject({ method: 'GET', url: '/api/list' })).json();
+    expect(all.count).toBe(250);
+    const owners = await h.db
+      .selectFrom('media_files')
+      .select('owner_id')
+      .where('owner_id', 'is', null)
+      .execute();
+    expect(owners).toEqual([]);
+  });
+});
+
+it('draws distinct avatars of at least 96 pixels', () => {
+  const first = jpeg.decode(drawAvatar(1));
+  expect(first.width).toBeGreaterThanOrEqual(96);
+  expect(first.height).toBeGreaterThanOrEqual(96);
+  expect(drawAvatar(1).equals(drawAvatar(2))).toBe(false);
+});

@@ -7,7 +7,9 @@ import {
 } from '@angular/core';
 import {
   NavigationError,
+  RedirectCommand,
   RouteReuseStrategy,
+  Router,
   provideRouter,
   withNavigationErrorHandler,
   withRouterConfig,
@@ -28,9 +30,12 @@ export const appConfig: ApplicationConfig = {
       routes,
       // A route outside the table is refused: the navigation fails and the current screen stays.
       withRouterConfig({ resolveNavigationPromiseOnError: true }),
-      withNavigationErrorHandler((error: NavigationError) =>
-        inject(DebugLog).line('navigation refused:', error.url),
-      ),
+      withNavigationErrorHandler((error: NavigationError) => {
+        inject(DebugLog).line('navigation refused:', error.url);
+        // A refused first address (a link into the web build) leaves no screen: start at "/".
+        const router = inject(Router);
+        return router.navigated ? undefined : new RedirectCommand(router.parseUrl('/'));
+      }),
     ),
     provideHttpClient(withInterceptorsFromDi()),
     { provide: HTTP_INTERCEPTORS, useClass: TokenInterceptor, multi: true },

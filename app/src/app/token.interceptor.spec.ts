@@ -91,10 +91,10 @@ describe('TokenInterceptor', () => {
 
     expect(outcome.error).toBeInstanceOf(HttpErrorResponse);
     expect((outcome.error as HttpErrorResponse).status).toBe(401);
-    expect(groups).toEqual(['nurse', 'others']);
-    expect(navigateByUrl).not.toHaveBeenCalled();
 
     await settle();
+    expect(groups).toEqual(['nurse', 'others']);
+    expect(navigateByUrl).not.toHaveBeenCalled();
     const logout = backend.expectOne(`${BASE}/logout/`);
     // The logout request goes out after "others" and after the store was emptied, with the old token.
     expect(store.entries.size).toBe(0);
@@ -125,6 +125,34 @@ describe('TokenInterceptor', () => {
     backend.expectOne(`${BASE}/logout/`).flush({}, { status: 500, statusText: 'Server Error' });
     await settle();
     expect(navigateByUrl).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['was cleared by a logout', undefined],
+    ['was replaced by a new sign-in', 'new-session'],
+  ] as const)('a 401 for a token that %s meanwhile starts no logout', async (_case, tokenNow) => {
+    store.entries.set(StorageKeys.accessToken, 'old-session');
+    const outcome = await send(`${BASE}/list`);
+    const request = backend.expectOne(`${BASE}/list`);
+    expect(request.request.headers.get('Authorization')).toBe('Token old-session');
+    store.entries.delete(StorageKeys.accessToken);
+    if (tokenNow) store.entries.set(StorageKeys.accessToken, tokenNow);
+
+    request.flush({}, { status: 401, statusText: 'Unauthorized' });
+    await settle();
+
+    expect((outcome.error as HttpErrorResponse).status).toBe(401);
+    backend.expectNone(`${BASE}/logout/`);
+    expect(navigateByUrl).not.toHaveBeenCalled();
+  });
+
+  it('a 401 to a request sent without a token still ends the session and opens /login', async () => {
+    await send(`${BASE}/profile/`);
+    backend.expectOne(`${BASE}/profile/`).flush({}, { status: 401, statusText: 'Unauthorized' });
+    await settle();
+    backend.expectOne(`${BASE}/logout/`).flush({});
+    await settle();
+    expect(navigateByUrl).toHaveBeenCalledWith('/login');
   });
 
   it.each([400, 403, 404, 500, 0])('a %s answer goes to the caller without a logout', async (status) => {

@@ -22,17 +22,20 @@ export class TokenInterceptor implements HttpInterceptor {
 
   intercept(request: HttpRequest<unknown>, next: HttpHandler): Observable<HttpEvent<unknown>> {
     return from(this.storage.getAuthToken()).pipe(
-      switchMap((token) => next.handle(this.withToken(request, token))),
-      catchError((error: unknown) => {
-        if (
-          error instanceof HttpErrorResponse &&
-          error.status === 401 &&
-          !request.context.get(NO_LOGOUT_ON_401)
-        ) {
-          this.endSession(request);
-        }
-        return throwError(() => error);
-      }),
+      switchMap((token) =>
+        next.handle(this.withToken(request, token)).pipe(
+          catchError((error: unknown) => {
+            if (
+              error instanceof HttpErrorResponse &&
+              error.status === 401 &&
+              !request.context.get(NO_LOGOUT_ON_401)
+            ) {
+              void this.endSession(request, token);
+            }
+            return throwError(() => error);
+          }),
+        ),
+      ),
     );
   }
 
@@ -41,11 +44,22 @@ export class TokenInterceptor implements HttpInterceptor {
     return request.clone({ setHeaders: { Authorization: `Token ${token}` } });
   }
 
-  private endSession(request: HttpRequest<unknown>): void {
+  /**
+   * Logs out and opens the login screen. A refused token that is no longer the stored one belongs
+   * to a session that has already ended (or been replaced by a new sign-in): that one is left alone.
+   */
+  private async endSession(request: HttpRequest<unknown>, sentToken: string): Promise<void> {
+    if (sentToken && (await this.storage.getAuthToken()) !== sentToken) {
+      this.log.line('401 answer for an ended session:', request.method, request.url);
+      return;
+    }
     this.log.line('401 answer, ending the session:', request.method, request.url);
-    this.auth.logout().then(
-      () => void this.router.navigateByUrl('/login'),
-      () => this.log.line('logout after a 401 answer failed'),
-    );
+    try {
+      await this.auth.logout();
+    } catch {
+      this.log.line('logout after a 401 answer failed');
+      return;
+    }
+    void this.router.navigateByUrl('/login');
   }
 }

@@ -2,9 +2,7 @@
 import { writeFileSync, readFileSync, existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
-const target = fileURLToPath(
-  new URL('../src/environments/environment.generated.ts', import.meta.url),
-);
+const target = fileURLToPath(new URL('../src/environments/environment.generated.ts', import.meta.url));
 
 const baseUrl = (process.env.VELMORA_BASE_URL ?? 'http://localhost:8080/api').trim();
 if (!/^https?:\/\/[^\s]+\/api$/.test(baseUrl)) {

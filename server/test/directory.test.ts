@@ -155,6 +155,15 @@ describeEngines(
         expect((await list('/api/list')).body.count).toBe(0);
       });
 
+      it('keeps the total right when accounts come and go', async () => {
+        const [first] = await nurses(3);
+        await h.db.deleteFrom('users').where('id', '=', first!.id).execute();
+        expect((await list('/api/list')).body.count).toBe(2);
+        await h.db.updateTable('nurse_profiles').set({ address: 'Moved, Pokhara' }).execute();
+        expect((await list('/api/list')).body.count).toBe(2);
+        expect((await list('/api/list?search=moved')).body.count).toBe(2);
+      });
+
       it('is the same for a signed-in client and a visitor', async () => {
         await nurses(2);
         const client = await h.createUser();

@@ -61,7 +61,14 @@ export interface NurseProfilesTable {
   search_text: ColumnType<string, never, never>;
 }
 
+export interface DirectoryCountTable {
+  id: number;
+  /** Kept by triggers: the number of listed nurse profiles. */
+  listed: number;
+}
+
 export interface DB {
+  directory_count: DirectoryCountTable;
   users: UsersTable;
   auth_tokens: AuthTokensTable;
   media_files: MediaFilesTable;

@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
 import { newMediaName } from '../lib/media.js';
 import { UNUSABLE_PASSWORD } from '../lib/passwords.js';
@@ -103,4 +103,7 @@ export async function seedNurses(
       }
     });
   }
+  // Fresh statistics, so that the planner uses the directory's indexes at once (the embedded engine
+  // has no autovacuum to gather them).
+  await sql`analyze users, nurse_profiles, media_files`.execute(db);
 }

@@ -1,5 +1,6 @@
 import type { Migration } from 'kysely';
 import * as core from './0001_core.js';
+import * as directoryCount from './0002_directory_count.js';
 
 /**
  * Every migration in the order it runs. Add new ones at the end with the next number;
@@ -7,4 +8,5 @@ import * as core from './0001_core.js';
  */
 export const migrations: Record<string, Migration> = {
   '0001_core': core,
+  '0002_directory_count': directoryCount,
 };

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { sql } from 'kysely';
+import { CompiledQuery } from 'kysely';
 import { Type } from 'typebox';
 import { HttpError } from '../../plugins/auth.js';
 import { publicMediaPath } from '../../lib/media.js';
@@ -43,6 +43,46 @@ const ListResponse = Type.Object({
   results: Type.Array(DirectoryEntry),
 });
 
+interface EntryRow {
+  id: number;
+  address: string;
+  working_at: string;
+  qualification: number;
+  other: string;
+  user_id: number;
+  first_name: string;
+  last_name: string;
+  show_photo: boolean;
+  picture: string | null;
+}
+
+interface PageRow extends EntryRow {
+  total: number;
+}
+
+/**
+ * One directory page in one round trip, written out once because it runs on every visit. The page's
+ * ids come from the narrow partial index first (so deep pages stay cheap); only those rows are joined.
+ * The total rides along on every row: kept by triggers without a search, counted through the trigram
+ * index with one. Parameters: $1 page size, $2 offset, $3 LIKE pattern.
+ */
+function pageSql(search: boolean): string {
+  const match = search ? 'and s.search_text like lower($3)' : '';
+  const total = search
+    ? 'select count(*)::int from nurse_profiles s where s.listed and s.search_text like lower($3)'
+    : 'select listed from directory_count';
+  return `select p.id, p.address, p.working_at, p.qualification, p.other,
+      u.id as user_id, u.first_name, u.last_name, u.show_photo, m.name as picture,
+      (${total}) as total
+    from nurse_profiles p
+    join users u on u.id = p.user_id
+    left join media_files m on m.id = u.profile_pic_id
+    where p.id in (select s.id from nurse_profiles s where s.listed ${match} order by s.id limit $1 offset $2)
+    order by p.id`;
+}
+const PAGE_SQL = pageSql(false);
+const SEARCH_PAGE_SQL = pageSql(true);
+
 /** A search term as a LIKE pattern that matches the term literally anywhere in the text. */
 export function containsPattern(term: string): string {
   return `%${term.replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
@@ -85,8 +125,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       ]);
   }
 
-  type Row = Awaited<ReturnType<ReturnType<typeof entries>['execute']>>[number];
-  const user = (row: Row) => ({
+  const user = (row: EntryRow) => ({
     id: row.user_id,
     first_name: row.first_name,
     last_name: row.last_name,
@@ -103,17 +142,13 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       const term = cleanTerm(request.query.search);
       const pattern = term ? containsPattern(term) : undefined;
 
-      let counted = listed().select(sql<number>`count(*)::int`.as('count'));
-      let paged = entries()
-        .orderBy('p.id')
-        .limit(pageSize)
-        .offset((page - 1) * pageSize);
-      if (pattern) {
-        counted = counted.where(sql<boolean>`p.search_text like lower(${pattern})`);
-        paged = paged.where(sql<boolean>`p.search_text like lower(${pattern})`);
-      }
-      const [countRow, rows] = await Promise.all([counted.executeTakeFirstOrThrow(), paged.execute()]);
-      const count = Number(countRow.count);
+      const parameters: unknown[] = [pageSize, (page - 1) * pageSize];
+      if (pattern) parameters.push(pattern);
+      const { rows } = await app.db.executeQuery<PageRow>(
+        CompiledQuery.raw(pattern ? SEARCH_PAGE_SQL : PAGE_SQL, parameters),
+      );
+      // An empty first page means that nothing matches at all.
+      const count = Number(rows[0]?.total ?? 0);
       if (page > 1 && rows.length === 0) throw new HttpError(404, 'Invalid page.');
 
       return {

@@ -148,8 +148,23 @@ describeEngines('sign-in and sign-out', (h) => {
     expect(res.statusCode).toBe(200);
   });
 
-  it('logout accepts a request without a body', async () => {
-    expect((await h.app.inject({ method: 'POST', url: '/api/logout/' })).statusCode).toBe(200);
+  it.each([
+    ['no body', {}],
+    ['an empty JSON body', { headers: { 'content-type': 'application/json' }, payload: '' }],
+    ['another body', { payload: { anything: [1, 2] } }],
+  ])('logout accepts %s', async (_case, request) => {
+    expect((await h.app.inject({ method: 'POST', url: '/api/logout/', ...request })).statusCode).toBe(200);
+  });
+
+  it('login refuses an empty JSON body with 400', async () => {
+    const res = await h.app.inject({
+      method: 'POST',
+      url: '/api/login/',
+      headers: { 'content-type': 'application/json' },
+      payload: '',
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ message: expect.stringMatching(/body/) });
   });
 });
 

@@ -6,16 +6,23 @@ export function screen(page, tag) {
 }
 
 export async function openMenu(page) {
+  const opened = page.evaluate(
+    () =>
+      new Promise((resolve) =>
+        document.querySelector('ion-menu').addEventListener('ionDidOpen', resolve, { once: true }),
+      ),
+  );
   await page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-menu-button').first().click();
-  const menu = page.locator('ion-menu');
-  await menu.locator('.menu-content-open, ion-content').first().waitFor();
-  await page.waitForFunction(() => document.querySelector('ion-menu')?.classList.contains('show-menu'));
-  return menu;
+  await opened;
+  return page.locator('ion-menu');
 }
 
 export async function closeMenu(page) {
-  await page.evaluate(() => document.querySelector('ion-menu')?.close(false));
-  await page.waitForFunction(() => !document.querySelector('ion-menu')?.classList.contains('show-menu'));
+  await page.waitForFunction(async () => {
+    const menu = document.querySelector('ion-menu');
+    await menu.close(false);
+    return !(await menu.isOpen());
+  });
 }
 
 /** The titles of the menu rows, in order. */
@@ -28,7 +35,7 @@ export async function menuRows(page) {
 
 export async function menuLabel(page) {
   const menu = await openMenu(page);
-  const label = (await menu.locator('.user-label').innerText()).trim();
+  const label = (await menu.locator('.menu-label').innerText()).trim();
   await closeMenu(page);
   return label;
 }

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import { launchBrowser, phonePage } from '../src/browser.mjs';
-import { alertMessage, chooseMenuRow, homeCards, menuRows, signIn } from '../src/app-driver.mjs';
+import { alertMessage, chooseMenuRow, homeCards, menuLabel, menuRows, signIn } from '../src/app-driver.mjs';
 import { DEMO_CLIENT, DEMO_NURSE } from '../src/demo-logins.mjs';
 
 const origin = inject('origin');
@@ -34,6 +34,7 @@ describe('signing in and out', () => {
     await signIn(page, origin, DEMO_NURSE.phone, DEMO_NURSE.password);
     await page.waitForURL(`${origin}/nurse/dashboard`);
     await expect.poll(() => menuRows(page)).toEqual(NURSE_MENU);
+    await expect.poll(() => menuLabel(page)).toBe('Demo Nurse');
 
     await page.reload();
     await page.waitForURL(`${origin}/nurse/dashboard`);
@@ -65,7 +66,7 @@ describe('signing in and out', () => {
   it('tells a wrong password with "Invalid Credentials" and empties the form', async () => {
     await signIn(page, origin, DEMO_NURSE.phone, 'not-the-password');
     expect(await alertMessage(page)).toBe('Invalid Credentials');
-    const phone = await page.locator('ion-input[formcontrolname="phoneNumber"] input').inputValue();
-    expect(phone).toBe('');
+    const phone = page.locator('ion-input[formcontrolname="phoneNumber"] input');
+    await expect.poll(() => phone.inputValue()).toBe('');
   });
 });

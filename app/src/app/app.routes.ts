@@ -8,7 +8,7 @@ export const routes: Routes = [
     path: 'home',
     pathMatch: 'full',
     canMatch: mapToCanMatch([NurseHomeGuard]),
-    loadComponent: () => import('./home/home.page').then((m) => m.HomePage),
+    loadChildren: () => import('./home/home.routes').then((m) => m.HOME_ROUTES),
   },
   { path: 'list', loadComponent: () => import('./list/list.page').then((m) => m.ListPage) },
   { path: 'login', loadComponent: () => import('./login/login.page').then((m) => m.LoginPage) },

@@ -2,7 +2,7 @@ import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { PGlite } from '@electric-sql/pglite';
 import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm';
-import { Kysely, PostgresDialect } from 'kysely';
+import { CompiledQuery, Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import { migrateToLatest } from './migrate.js';
 import { PGliteDialect } from './pglite-dialect.js';
@@ -13,6 +13,12 @@ export type Engine = 'pglite' | 'postgres';
 export interface Database {
   db: Kysely<DB>;
   engine: Engine;
+  /**
+   * Runs a fixed, hot read as a named prepared statement where the engine keeps them (PostgreSQL:
+   * parsed and planned once per connection; the name must always stand for the same text). The
+   * embedded database runs it through Kysely's driver, which keeps its one connection in turn.
+   */
+  prepared<R>(name: string, text: string, values: unknown[]): Promise<R[]>;
   close(): Promise<void>;
 }
 
@@ -46,7 +52,13 @@ export async function openDatabase(options: DatabaseOptions): Promise<Database> 
       },
     });
     const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
-    database = { db, engine: 'postgres', close: () => db.destroy() };
+    database = {
+      db,
+      engine: 'postgres',
+      prepared: async <R>(name: string, text: string, values: unknown[]) =>
+        (await pool.query<R & pg.QueryResultRow>({ name, text, values })).rows,
+      close: () => db.destroy(),
+    };
   } else {
     let dataDir: string | undefined;
     if (!options.url || options.url === 'memory://') {
@@ -57,7 +69,13 @@ export async function openDatabase(options: DatabaseOptions): Promise<Database> 
     if (dataDir) await mkdir(dataDir, { recursive: true });
     const pglite = await PGlite.create({ ...(dataDir ? { dataDir } : {}), extensions: { pg_trgm } });
     const db = new Kysely<DB>({ dialect: new PGliteDialect(pglite) });
-    database = { db, engine: 'pglite', close: () => db.destroy() };
+    database = {
+      db,
+      engine: 'pglite',
+      prepared: async <R>(_name: string, text: string, values: unknown[]) =>
+        (await db.executeQuery<R>(CompiledQuery.raw(text, values))).rows,
+      close: () => db.destroy(),
+    };
   }
   try {
     await migrateToLatest(database.db as Kysely<unknown>);

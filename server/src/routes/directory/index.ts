@@ -56,32 +56,53 @@ interface EntryRow {
   picture: string | null;
 }
 
-interface PageRow extends EntryRow {
+/** One listed nurse as the page query packs it: a JSON array in this order. */
+type PackedEntry = [
+  id: number,
+  address: string,
+  working_at: string,
+  qualification: number,
+  user_id: number,
+  first_name: string,
+  last_name: string,
+  show_photo: boolean,
+  picture: string | null,
+];
+
+interface PageRow {
   total: number;
+  /** JSON text of the page's entries (PackedEntry[]) in id order. */
+  entries: string;
 }
 
 /**
- * One directory page in one round trip, written out once because it runs on every visit. The page's
- * ids come from the narrow partial index first (so deep pages stay cheap); only those rows are joined.
- * The total rides along on every row: kept by triggers without a search, counted through the trigram
- * index with one. Parameters: $1 page size, $2 offset, $3 LIKE pattern.
+ * One directory page in one round trip and one row, written out once because it runs on every visit.
+ * The page's ids come from the narrow partial index first (so deep pages stay cheap); only those rows
+ * are joined, and packed into one JSON array so that the driver parses a single value instead of every
+ * column of every row. The total is kept by triggers without a search, counted through the trigram
+ * index with one. Parameters: $1 offset, $2 LIKE pattern.
+ *
+ * The page size is part of the text and the offset sits in a sub-select, so that the planner sees the
+ * same page query whatever the offset: PostgreSQL then keeps one plan for the prepared statement
+ * instead of planning every visit anew (an offset it can see makes every custom plan look cheaper).
  */
-function pageSql(search: boolean): string {
-  const match = search ? 'and s.search_text like lower($3)' : '';
+function pageSql(search: boolean, pageSize: number): string {
+  if (!Number.isSafeInteger(pageSize) || pageSize < 1) throw new Error(`Invalid page size ${pageSize}`);
+  const match = search ? 'and s.search_text like lower($2)' : '';
   const total = search
-    ? 'select count(*)::int from nurse_profiles s where s.listed and s.search_text like lower($3)'
+    ? 'select count(*)::int from nurse_profiles s where s.listed and s.search_text like lower($2)'
     : 'select listed from directory_count';
-  return `select p.id, p.address, p.working_at, p.qualification, p.other,
-      u.id as user_id, u.first_name, u.last_name, u.show_photo, m.name as picture,
-      (${total}) as total
+  return `select (${total}) as total,
+      coalesce(json_agg(json_build_array(p.id, p.address, p.working_at, p.qualification,
+        u.id, u.first_name, u.last_name, u.show_photo, m.name) order by p.id), '[]')::text as entries
     from nurse_profiles p
     join users u on u.id = p.user_id
     left join media_files m on m.id = u.profile_pic_id
-    where p.id in (select s.id from nurse_profiles s where s.listed ${match} order by s.id limit $1 offset $2)
-    order by p.id`;
+    where p.id in (
+      select s.id from nurse_profiles s where s.listed ${match}
+      order by s.id limit ${pageSize} offset (select $1::int)
+    )`;
 }
-const PAGE_SQL = pageSql(false);
-const SEARCH_PAGE_SQL = pageSql(true);
 
 /** A search term as a LIKE pattern that matches the term literally anywhere in the text. */
 export function containsPattern(term: string): string {
@@ -97,6 +118,10 @@ function cleanTerm(term: string | undefined): string {
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   const pageSize = app.config.pageSize;
   const listUrl = `${app.config.publicUrl}/api/list`;
+  const pageQuery = pageSql(false, pageSize);
+  const searchPageQuery = pageSql(true, pageSize);
+  // A statement name stands for one text on a connection, so the page size goes into the name.
+  const pageStatement = `directory_page_${pageSize}`;
 
   function pageUrl(page: number, term: string): string {
     const search = term ? `&search=${encodeURIComponent(term)}` : '';
@@ -125,7 +150,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       ]);
   }
 
-  const user = (row: EntryRow) => ({
+  const user = (row: Pick<EntryRow, 'user_id' | 'first_name' | 'last_name' | 'show_photo' | 'picture'>) => ({
     id: row.user_id,
     first_name: row.first_name,
     last_name: row.last_name,
@@ -142,27 +167,41 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       const term = cleanTerm(request.query.search);
       const pattern = term ? containsPattern(term) : undefined;
 
-      const parameters: unknown[] = [pageSize, (page - 1) * pageSize];
-      if (pattern) parameters.push(pattern);
-      const { rows } = await app.db.executeQuery<PageRow>(
-        CompiledQuery.raw(pattern ? SEARCH_PAGE_SQL : PAGE_SQL, parameters),
-      );
+      const offset = (page - 1) * pageSize;
+      // Searches stay one-off statements: a plan made for the pattern at hand suits short and long
+      // terms alike, where one kept plan would not.
+      const [row] = pattern
+        ? (await app.db.executeQuery<PageRow>(CompiledQuery.raw(searchPageQuery, [offset, pattern]))).rows
+        : await app.database.prepared<PageRow>(pageStatement, pageQuery, [offset]);
+      const packed = JSON.parse(row?.entries ?? '[]') as PackedEntry[];
       // An empty first page means that nothing matches at all.
-      const count = Number(rows[0]?.total ?? 0);
-      if (page > 1 && rows.length === 0) throw new HttpError(404, 'Invalid page.');
+      const count = packed.length > 0 ? Number(row?.total ?? 0) : 0;
+      if (page > 1 && packed.length === 0) throw new HttpError(404, 'Invalid page.');
 
       return {
         message: 'Nurses found.',
         count,
         next: page * pageSize < count ? pageUrl(page + 1, term) : null,
         previous: page > 1 ? pageUrl(page - 1, term) : null,
-        results: rows.map((row) => ({
-          id: row.id,
-          address: row.address,
-          working_at: row.working_at,
-          qualification: row.qualification,
-          user: user(row),
-        })),
+        results: packed.map(
+          ([
+            id,
+            address,
+            working_at,
+            qualification,
+            user_id,
+            first_name,
+            last_name,
+            show_photo,
+            picture,
+          ]) => ({
+            id,
+            address,
+            working_at,
+            qualification,
+            user: user({ user_id, first_name, last_name, show_photo, picture }),
+          }),
+        ),
       };
     },
   );

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { repoRoot } from './paths.mjs';
 
 /** Starts the built service on loopback with demo data; resolves once it answers. */
-export async function startService({ port, dataDir, webDir }) {
+export async function startService({ port, dataDir, webDir, databaseUrl }) {
   const origin = `http://127.0.0.1:${port}`;
   const child = spawn(process.execPath, [join(repoRoot, 'server/dist/main.js')], {
     cwd: join(repoRoot, 'server'),
@@ -15,7 +15,7 @@ export async function startService({ port, dataDir, webDir }) {
       VELMORA_PUBLIC_URL: origin,
       VELMORA_WEB_DIR: webDir,
       VELMORA_DEMO: '1',
-      VELMORA_DATABASE_URL: '',
+      VELMORA_DATABASE_URL: databaseUrl ?? '',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -1,3 +1,4 @@
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { chromium } from 'playwright-core';
@@ -45,4 +46,32 @@ export async function phonePage(browser) {
   });
   const page = await context.newPage();
   return { context, page };
+}
+
+/**
+ * One browser for the test file and a fresh phone page for each test: registers the hooks and gives
+ * the current page and context through getters.
+ */
+export function usePhonePage() {
+  const state = { browser: undefined, context: undefined, page: undefined };
+  beforeAll(async () => {
+    state.browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await state.browser?.close();
+  });
+  beforeEach(async () => {
+    Object.assign(state, await phonePage(state.browser));
+  });
+  afterEach(async () => {
+    await state.context?.close();
+  });
+  return {
+    get page() {
+      return state.page;
+    },
+    get context() {
+      return state.context;
+    },
+  };
 }

@@ -1,33 +1,18 @@
-import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, inject, it } from 'vitest';
-import { launchBrowser, phonePage } from '../src/browser.mjs';
+import { describe, expect, inject, it } from 'vitest';
+import { usePhonePage } from '../src/browser.mjs';
 import { homeCards, menuRows, screen } from '../src/app-driver.mjs';
 
 const origin = inject('origin');
-let browser;
-let context;
-let page;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  ({ context, page } = await phonePage(browser));
-});
-afterEach(async () => {
-  await context?.close();
-});
+const phone = usePhonePage();
 
 describe('the nurse directory for a visitor', () => {
   it('starts with the visitor menu and the first page of nurse cards with their pictures', async () => {
-    await page.goto(origin);
-    await expect.poll(() => homeCards(page).count()).toBe(10);
-    expect(page.url()).toBe(`${origin}/home`);
-    expect(await menuRows(page)).toEqual(['Home', 'Register/Login as Nurse', 'Call Us']);
+    await phone.page.goto(origin);
+    await expect.poll(() => homeCards(phone.page).count()).toBe(10);
+    expect(phone.page.url()).toBe(`${origin}/home`);
+    expect(await menuRows(phone.page)).toEqual(['Home', 'Register/Login as Nurse', 'Call Us']);
 
-    const first = homeCards(page).first();
+    const first = homeCards(phone.page).first();
     await expect.poll(() => first.locator('img').getAttribute('src')).toMatch(/^(http|assets\/imgs)/);
     const loaded = await first.locator('img').evaluate((img) => img.complete && img.naturalWidth > 0);
     expect(loaded).toBe(true);
@@ -35,19 +20,19 @@ describe('the nurse directory for a visitor', () => {
 
   it('loads the next page on each scroll to the end and finally shows the end marker', async () => {
     const { count } = await (await fetch(`${origin}/api/list`)).json();
-    await page.goto(`${origin}/home`);
-    const cards = homeCards(page);
+    await phone.page.goto(`${origin}/home`);
+    const cards = homeCards(phone.page);
     await expect.poll(() => cards.count()).toBe(10);
-    const endMarker = screen(page, 'app-home').locator('ion-button', { hasText: 'End of the results' });
+    const endMarker = screen(phone.page, 'app-home').locator('ion-button', { hasText: 'End of the results' });
     expect(await endMarker.count()).toBe(0);
 
     for (let shown = 10; shown < count; shown = Math.min(shown + 10, count)) {
-      await screen(page, 'app-home')
+      await screen(phone.page, 'app-home')
         .locator('ion-content')
         .evaluate((content) => content.scrollToBottom(0));
       await expect.poll(() => cards.count()).toBe(Math.min(shown + 10, count));
     }
-    await screen(page, 'app-home')
+    await screen(phone.page, 'app-home')
       .locator('ion-content')
       .evaluate((content) => content.scrollToBottom(0));
     await endMarker.waitFor();
@@ -57,12 +42,12 @@ describe('the nurse directory for a visitor', () => {
   it('finds a nurse through the search dialog', async () => {
     const { results } = await (await fetch(`${origin}/api/list`)).json();
     const wanted = results[3].user;
-    await page.goto(`${origin}/home`);
-    await expect.poll(() => homeCards(page).count()).toBe(10);
-    await screen(page, 'app-home').locator('ion-header ion-button.search-button').click();
-    const input = page.locator('app-search-bar ion-searchbar input');
+    await phone.page.goto(`${origin}/home`);
+    await expect.poll(() => homeCards(phone.page).count()).toBe(10);
+    await screen(phone.page, 'app-home').locator('ion-header ion-button.search-button').click();
+    const input = phone.page.locator('app-search-bar ion-searchbar input');
     await input.fill(wanted.last_name.toUpperCase());
-    const matches = page.locator('app-search-bar ion-card');
+    const matches = phone.page.locator('app-search-bar ion-card');
     await expect
       .poll(() => matches.allInnerTexts(), { timeout: 10_000 })
       .toContainEqual(expect.stringContaining(`${wanted.first_name} ${wanted.last_name}`));

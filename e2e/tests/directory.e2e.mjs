@@ -3,16 +3,16 @@ import { usePhonePage } from '../src/browser.mjs';
 import { homeCards, menuRows, screen } from '../src/app-driver.mjs';
 
 const origin = inject('origin');
-const phone = usePhonePage();
+const browser = usePhonePage();
 
 describe('the nurse directory for a visitor', () => {
   it('starts with the visitor menu and the first page of nurse cards with their pictures', async () => {
-    await phone.page.goto(origin);
-    await expect.poll(() => homeCards(phone.page).count()).toBe(10);
-    expect(phone.page.url()).toBe(`${origin}/home`);
-    expect(await menuRows(phone.page)).toEqual(['Home', 'Register/Login as Nurse', 'Call Us']);
+    await browser.page.goto(origin);
+    await expect.poll(() => homeCards(browser.page).count()).toBe(10);
+    expect(browser.page.url()).toBe(`${origin}/home`);
+    expect(await menuRows(browser.page)).toEqual(['Home', 'Register/Login as Nurse', 'Call Us']);
 
-    const first = homeCards(phone.page).first();
+    const first = homeCards(browser.page).first();
     await expect.poll(() => first.locator('img').getAttribute('src')).toMatch(/^(http|assets\/imgs)/);
     const loaded = await first.locator('img').evaluate((img) => img.complete && img.naturalWidth > 0);
     expect(loaded).toBe(true);
@@ -20,19 +20,21 @@ describe('the nurse directory for a visitor', () => {
 
   it('loads the next page on each scroll to the end and finally shows the end marker', async () => {
     const { count } = await (await fetch(`${origin}/api/list`)).json();
-    await phone.page.goto(`${origin}/home`);
-    const cards = homeCards(phone.page);
+    await browser.page.goto(`${origin}/home`);
+    const cards = homeCards(browser.page);
     await expect.poll(() => cards.count()).toBe(10);
-    const endMarker = screen(phone.page, 'app-home').locator('ion-button', { hasText: 'End of the results' });
+    const endMarker = screen(browser.page, 'app-home').locator('ion-button', {
+      hasText: 'End of the results',
+    });
     expect(await endMarker.count()).toBe(0);
 
     for (let shown = 10; shown < count; shown = Math.min(shown + 10, count)) {
-      await screen(phone.page, 'app-home')
+      await screen(browser.page, 'app-home')
         .locator('ion-content')
         .evaluate((content) => content.scrollToBottom(0));
       await expect.poll(() => cards.count()).toBe(Math.min(shown + 10, count));
     }
-    await screen(phone.page, 'app-home')
+    await screen(browser.page, 'app-home')
       .locator('ion-content')
       .evaluate((content) => content.scrollToBottom(0));
     await endMarker.waitFor();
@@ -42,12 +44,12 @@ describe('the nurse directory for a visitor', () => {
   it('finds a nurse through the search dialog', async () => {
     const { results } = await (await fetch(`${origin}/api/list`)).json();
     const wanted = results[3].user;
-    await phone.page.goto(`${origin}/home`);
-    await expect.poll(() => homeCards(phone.page).count()).toBe(10);
-    await screen(phone.page, 'app-home').locator('ion-header ion-button.search-button').click();
-    const input = phone.page.locator('app-search-bar ion-searchbar input');
+    await browser.page.goto(`${origin}/home`);
+    await expect.poll(() => homeCards(browser.page).count()).toBe(10);
+    await screen(browser.page, 'app-home').locator('ion-header ion-button.search-button').click();
+    const input = browser.page.locator('app-search-bar ion-searchbar input');
     await input.fill(wanted.last_name.toUpperCase());
-    const matches = phone.page.locator('app-search-bar ion-card');
+    const matches = browser.page.locator('app-search-bar ion-card');
     await expect
       .poll(() => matches.allInnerTexts(), { timeout: 10_000 })
       .toContainEqual(expect.stringContaining(`${wanted.first_name} ${wanted.last_name}`));

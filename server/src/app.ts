@@ -13,6 +13,7 @@ import webPlugin from './plugins/web.js';
 import authRoutes from './routes/auth/index.js';
 import directoryRoutes from './routes/directory/index.js';
 import healthRoutes from './routes/health/index.js';
+import hireRoutes from './routes/hire/index.js';
 import mediaRoutes from './routes/media/index.js';
 import profileRoutes from './routes/profile/index.js';
 import './types.js';
@@ -83,6 +84,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       await api.register(healthRoutes);
       await api.register(authRoutes);
       await api.register(directoryRoutes);
+      await api.register(hireRoutes);
       await api.register(profileRoutes);
       await api.register(mediaRoutes);
     },

@@ -24,6 +24,10 @@ export interface Config {
   loginMaxPerAddress: number;
   loginWindowSeconds: number;
   maxUploadBytes: number;
+  /** Hire requests accepted per client address, and per nurse, within `hireWindowSeconds`. */
+  hireMaxPerAddress: number;
+  hireMaxPerNurse: number;
+  hireWindowSeconds: number;
   /** Secret for signed links to private media; a random one per process when not set. */
   mediaSecret: string | undefined;
 }
@@ -107,6 +111,9 @@ export function loadConfig(env: Env = process.env): Config {
     loginMaxPerAddress: integer(env, 'VELMORA_LOGIN_MAX_PER_ADDRESS', 50, 1, 100_000),
     loginWindowSeconds: integer(env, 'VELMORA_LOGIN_WINDOW_SECONDS', 900, 1, 86_400),
     maxUploadBytes: integer(env, 'VELMORA_MAX_UPLOAD_BYTES', 10 * 1024 * 1024, 1024, 100 * 1024 * 1024),
+    hireMaxPerAddress: integer(env, 'VELMORA_HIRE_MAX_PER_ADDRESS', 10, 1, 100_000),
+    hireMaxPerNurse: integer(env, 'VELMORA_HIRE_MAX_PER_NURSE', 20, 1, 100_000),
+    hireWindowSeconds: integer(env, 'VELMORA_HIRE_WINDOW_SECONDS', 3600, 60, 7 * 86_400),
     mediaSecret,
   };
 }

@@ -258,12 +258,58 @@ describeEngines(
       it.each([
         ['an unknown id', async () => '999'],
         ['an unverified nurse', async () => String((await h.createNurse({ verified: false })).profileId)],
-      ])('answers 404 for %s', async (_case, id) => {
-        expect((await list(`/api/detail/${await id()}`)).status).toBe(404);
+        [
+          'a nurse account without a profile',
+          async () => String((await h.createUser({ group: 'nurse' })).id),
+        ],
+      ])('answers 404 with a JSON message for %s', async (_case, id) => {
+        expect(await list(`/api/detail/${await id()}`)).toEqual({
+          status: 404,
+          body: { message: expect.any(String) },
+        });
       });
 
-      it.each(['abc', '0', '-3', '99999999999'])('refuses the id "%s" with 400', async (id) => {
-        expect((await list(`/api/detail/${id}`)).status).toBe(400);
+      it.each(['abc', '0', '-3', '1.5', '99999999999', '1%20OR%201=1'])(
+        'answers 404 with a JSON message for the malformed id "%s"',
+        async (id) => {
+          expect(await list(`/api/detail/${id}`)).toEqual({
+            status: 404,
+            body: { message: expect.any(String) },
+          });
+        },
+      );
+
+      it('answers exactly the fields of a detail record', async () => {
+        const nurse = await h.createNurse({
+          firstName: 'Sita',
+          lastName: 'Rai',
+          address: 'Thimi, Bhaktapur',
+          workingAt: 'Bir Hospital',
+          qualification: 2,
+        });
+        const { body } = await list(`/api/detail/${nurse.profileId}`);
+        expect(body).toEqual([
+          {
+            id: nurse.profileId,
+            qualification: 2,
+            address: 'Thimi, Bhaktapur',
+            other: '',
+            working_at: 'Bir Hospital',
+            user: {
+              id: nurse.id,
+              first_name: 'Sita',
+              last_name: 'Rai',
+              show_photo: 'True',
+              profile_pic: `/media/${nurse.pictureName}`,
+            },
+          },
+        ]);
+      });
+
+      it('gives no photo path for a nurse who hides the photo', async () => {
+        const nurse = await h.createNurse({ showPhoto: false });
+        const { body } = await list(`/api/detail/${nurse.profileId}`);
+        expect(body[0].user).toMatchObject({ show_photo: 'False', profile_pic: null });
       });
     });
   },

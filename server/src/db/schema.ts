@@ -6,9 +6,16 @@ export type UserGroup = 'nurse' | 'client';
  * Kinds of stored media. Only public kinds are served to anybody who knows the name;
  * every other kind needs a signed link.
  */
-export const MEDIA_KINDS = ['profile_pic', 'nmc_certificate', 'identification'] as const;
+export const MEDIA_KINDS = [
+  'profile_pic',
+  'nmc_certificate',
+  'identification',
+  'hire_identification',
+] as const;
 export type MediaKind = (typeof MEDIA_KINDS)[number];
 export const PUBLIC_MEDIA_KINDS: ReadonlySet<MediaKind> = new Set<MediaKind>(['profile_pic']);
+/** Kinds kept outside the media folder, never served over HTTP (the agency command reads them). */
+export const AGENCY_MEDIA_KINDS: ReadonlySet<MediaKind> = new Set<MediaKind>(['hire_identification']);
 
 type CreatedAt = ColumnType<Date, Date | string | undefined, never>;
 
@@ -67,7 +74,25 @@ export interface DirectoryCountTable {
   listed: number;
 }
 
+export interface HireRequestsTable {
+  id: Generated<number>;
+  /** The nurse's user account. */
+  nurse_user_id: number;
+  /** The signed-in client who sent it; null for a visitor. */
+  client_user_id: number | null;
+  client_name: string;
+  /** Hire purpose 1 to 6 (the work options). */
+  purpose: number;
+  contact_number: ColumnType<string, string | undefined, string>;
+  address: string;
+  identification_id: number | null;
+  /** The sender's network address, for the abuse limit. */
+  client_address: string;
+  created_at: CreatedAt;
+}
+
 export interface DB {
+  hire_requests: HireRequestsTable;
   directory_count: DirectoryCountTable;
   users: UsersTable;
   auth_tokens: AuthTokensTable;
@@ -80,3 +105,4 @@ export type NewUser = Insertable<UsersTable>;
 export type MediaFile = Selectable<MediaFilesTable>;
 export type NurseProfile = Selectable<NurseProfilesTable>;
 export type NewNurseProfile = Insertable<NurseProfilesTable>;
+export type HireRequest = Selectable<HireRequestsTable>;

@@ -1,6 +1,7 @@
 import type { Migration } from 'kysely';
 import * as core from './0001_core.js';
 import * as directoryCount from './0002_directory_count.js';
+import * as hireRequests from './0003_hire_requests.js';
 
 /**
  * Every migration in the order it runs. Add new ones at the end with the next number;
@@ -9,4 +10,5 @@ import * as directoryCount from './0002_directory_count.js';
 export const migrations: Record<string, Migration> = {
   '0001_core': core,
   '0002_directory_count': directoryCount,
+  '0003_hire_requests': hireRequests,
 };

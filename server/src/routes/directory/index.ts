@@ -210,12 +210,15 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     '/detail/:id',
     {
       schema: {
-        params: Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }) }),
+        params: Type.Object({ id: Type.String({ maxLength: 20 }) }),
         response: { 200: Type.Array(DetailEntry), ...errorResponses },
       },
     },
     async (request) => {
-      const row = await entries().where('p.id', '=', request.params.id).executeTakeFirst();
+      // Any id that names no listed nurse, a malformed one included, is simply not found.
+      const { id } = request.params;
+      const known = /^[1-9][0-9]{0,9}$/.test(id) && Number(id) <= 2_147_483_647;
+      const row = known ? await entries().where('p.id', '=', Number(id)).executeTakeFirst() : undefined;
       if (!row) throw new HttpError(404, 'Not found.');
       return [
         {

@@ -1,0 +1,402 @@
+import { readdir, rm } from 'node:fs/promises';
+import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { agencyMediaDir } from '../src/lib/agency-media.js';
+import { mediaDir } from '../src/lib/media.js';
+import { describeEngines, JPEG_BYTES, type Harness } from './support/harness.js';
+
+type Part =
+  | { name: string; value: string }
+  | { name: string; filename: string; contentType: string; bytes: Uint8Array };
+
+const BOUNDARY = '----velmora-test-boundary';
+
+/** A multipart/form-data body, the way the phone app sends it. */
+export function multipart(parts: Part[]): { payload: Buffer; headers: Record<string, string> } {
+  const chunks: Buffer[] = [];
+  for (const part of parts) {
+    let head = `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${part.name}"`;
+    if ('filename' in part) head += `; filename="${part.filename}"\r\nContent-Type: ${part.contentType}`;
+    chunks.push(Buffer.from(`${head}\r\n\r\n`));
+    chunks.push('filename' in part ? Buffer.from(part.bytes) : Buffer.from(part.value, 'utf8'));
+    chunks.push(Buffer.from('\r\n'));
+  }
+  chunks.push(Buffer.from(`--${BOUNDARY}--\r\n`));
+  return {
+    payload: Buffer.concat(chunks),
+    headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` },
+  };
+}
+
+export const PNG_BYTES = Buffer.from([
+  0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48,
+]);
+export const WEBP_BYTES = Buffer.concat([
+  Buffer.from('RIFF'),
+  Buffer.from([20, 0, 0, 0]),
+  Buffer.from('WEBPVP8 '),
+]);
+export const HEIC_BYTES = Buffer.concat([
+  Buffer.from([0, 0, 0, 24]),
+  Buffer.from('ftypheic'),
+  Buffer.alloc(12),
+]);
+
+export function photoPart(
+  bytes: Uint8Array = JPEG_BYTES,
+  filename = '1766491200000.jpg',
+  contentType = 'image/jpeg',
+): Part {
+  return { name: 'identification', filename, contentType, bytes };
+}
+
+/** The parts of a sound request, in the app's order; `changes` replace (or, as null, drop) text parts. */
+export function hireParts(
+  nurseUserId: number,
+  changes: Record<string, string | null> = {},
+  photo?: Part,
+): Part[] {
+  const fields: Record<string, string> = {
+    id: String(nurseUserId),
+    name: 'Ram Thapa',
+    type: '4',
+    contact_number: '9812345678',
+    address: 'Thimi, Bhaktapur',
+  };
+  const parts: Part[] = photo ? [photo] : [];
+  for (const [name, value] of Object.entries({ ...fields, ...changes })) {
+    if (value !== null) parts.push({ name, value });
+  }
+  return parts;
+}
+
+export async function postHire(
+  app: FastifyInstance,
+  parts: Part[],
+  options: { token?: string; remoteAddress?: string } = {},
+) {
+  const body = multipart(parts);
+  const res = await app.inject({
+    method: 'POST',
+    url: '/api/hire-info/',
+    payload: body.payload,
+    headers: { ...body.headers, ...(options.token ? { authorization: `Token ${options.token}` } : {}) },
+    ...(options.remoteAddress ? { remoteAddress: options.remoteAddress } : {}),
+  });
+  return { status: res.statusCode, body: res.json<{ message: string }>() };
+}
+
+async function filesIn(dir: string): Promise<string[]> {
+  return readdir(dir).catch(() => []);
+}
+
+/** Everything a hire request could leave behind: rows and files. */
+async function stored(h: Harness) {
+  const hires = await h.db
+    .selectFrom('hire_requests')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  const media = await h.db
+    .selectFrom('media_files')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('kind', '=', 'hire_identification')
+    .executeTakeFirstOrThrow();
+  return {
+    hires: Number(hires.n),
+    media: Number(media.n),
+    files: (await filesIn(agencyMediaDir(h.config.dataDir))).length,
+  };
+}
+
+const NOTHING = { hires: 0, media: 0, files: 0 };
+
+describeEngines('hire requests', (h) => {
+  const listedNurse = () => h.createNurse({ firstName: 'Sita', lastName: 'Rai' });
+
+  beforeEach(async () => {
+    await rm(agencyMediaDir(h.config.dataDir), { recursive: true, force: true });
+  });
+
+  describe('refusals', () => {
+    const text = Buffer.from('this is not a picture at all, only text');
+    it.each<[string, string, Record<string, string | null>, Part | undefined]>([
+      ['no id', 'id', { id: null }, photoPart()],
+      ['an id that is no number', 'id', { id: 'abc' }, photoPart()],
+      ['an id with extra characters', 'id', { id: '1 OR 1=1' }, photoPart()],
+      ['an unknown account id', 'id', { id: '99999' }, photoPart()],
+      ['no name', 'name', { name: null }, photoPart()],
+      ['an empty name', 'name', { name: '' }, photoPart()],
+      ['a name of blanks', 'name', { name: '   ' }, photoPart()],
+      ['a name of 36 characters', 'name', { name: 'n'.repeat(36) }, photoPart()],
+      ['no type', 'type', { type: null }, photoPart()],
+      ['type 0', 'type', { type: '0' }, photoPart()],
+      ['type 7', 'type', { type: '7' }, photoPart()],
+      ['type "4 "', 'type', { type: '4 ' }, photoPart()],
+      ['type as a word', 'type', { type: 'Elderly care' }, photoPart()],
+      ['a 9 followed by a digit below 6', 'contact_number', { contact_number: '9512345678' }, photoPart()],
+      ['ten 9s', 'contact_number', { contact_number: '9999999999' }, photoPart()],
+      ['one digit too few', 'contact_number', { contact_number: '981234567' }, photoPart()],
+      ['one digit too many', 'contact_number', { contact_number: '98123456789' }, photoPart()],
+      ['a number with a country code', 'contact_number', { contact_number: '+9779812345678' }, photoPart()],
+      [
+        'a number with a line break after it',
+        'contact_number',
+        { contact_number: '9812345678\n' },
+        photoPart(),
+      ],
+      ['no address', 'address', { address: null }, photoPart()],
+      ['an empty address', 'address', { address: '' }, photoPart()],
+      ['an address of blanks', 'address', { address: '  ' }, photoPart()],
+      ['an address of 501 characters', 'address', { address: 'a'.repeat(501) }, photoPart()],
+      ['a text file named .jpg', 'identification', {}, photoPart(text, 'passport.jpg', 'image/jpeg')],
+      ['an empty file', 'identification', {}, photoPart(Buffer.alloc(0))],
+      [
+        'a GIF picture',
+        'identification',
+        {},
+        photoPart(Buffer.from('GIF89a\x01\x00\x01\x00'), 'id.gif', 'image/gif'),
+      ],
+      ['a picture as a text part', 'identification', { identification: '/media/x.jpg' }, undefined],
+    ])('refuses %s with 400 naming "%s" and stores nothing', async (_case, field, changes, photo) => {
+      const nurse = await listedNurse();
+      const { status, body } = await postHire(h.app, hireParts(nurse.id, changes, photo));
+      expect(status).toBe(400);
+      expect(body.message.startsWith(`${field}:`)).toBe(true);
+      expect(await stored(h)).toEqual(NOTHING);
+    });
+
+    it.each<[string, (h: Harness) => Promise<number>]>([
+      ['a client account', async (h) => (await h.createUser({ group: 'client' })).id],
+      [
+        'an unverified nurse, whom the directory does not list',
+        async (h) => (await h.createNurse({ verified: false })).id,
+      ],
+      ['a nurse account without a profile', async (h) => (await h.createUser({ group: 'nurse' })).id],
+    ])('refuses the id of %s', async (_case, make) => {
+      const id = await make(h);
+      const { status, body } = await postHire(h.app, hireParts(id, {}, photoPart()));
+      expect(status).toBe(400);
+      expect(body.message.startsWith('id:')).toBe(true);
+      expect(await stored(h)).toEqual(NOTHING);
+    });
+
+    it('refuses a picture larger than the configured size, naming the field', async () => {
+      const app = await h.buildApp({ maxUploadBytes: 2048 });
+      try {
+        const nurse = await listedNurse();
+        const big = Buffer.concat([JPEG_BYTES, Buffer.alloc(4096)]);
+        const { status, body } = await postHire(app, hireParts(nurse.id, {}, photoPart(big)));
+        expect(status).toBe(400);
+        expect(body.message.startsWith('identification:')).toBe(true);
+        expect(await stored(h)).toEqual(NOTHING);
+        const fits = Buffer.concat([JPEG_BYTES, Buffer.alloc(2048 - JPEG_BYTES.length)]);
+        expect((await postHire(app, hireParts(nurse.id, {}, photoPart(fits)))).status).toBe(201);
+      } finally {
+        await app.close();
+      }
+    });
+
+    it('refuses two pictures in one request', async () => {
+      const nurse = await listedNurse();
+      const parts = [photoPart(), ...hireParts(nurse.id, {}, photoPart(PNG_BYTES, 'b.png', 'image/png'))];
+      const { status, body } = await postHire(h.app, parts);
+      expect(status).toBe(400);
+      expect(body.message.startsWith('identification:')).toBe(true);
+      expect(await stored(h)).toEqual(NOTHING);
+    });
+
+    it('refuses a field given twice', async () => {
+      const nurse = await listedNurse();
+      const parts = [...hireParts(nurse.id), { name: 'type', value: '2' }];
+      const { status, body } = await postHire(h.app, parts);
+      expect(status).toBe(400);
+      expect(body.message.startsWith('type:')).toBe(true);
+      expect(await stored(h)).toEqual(NOTHING);
+    });
+
+    it('refuses a JSON body with 400', async () => {
+      const nurse = await listedNurse();
+      const res = await h.app.inject({
+        method: 'POST',
+        url: '/api/hire-info/',
+        payload: { id: String(nurse.id), name: 'Ram', type: '1', contact_number: '', address: 'Patan' },
+      });
+      expect(res.statusCode).toBe(400);
+      expect(res.json()).toEqual({ message: expect.any(String) });
+      expect(await stored(h)).toEqual(NOTHING);
+    });
+  });
+
+  describe('accepted requests', () => {
+    it('stores a visitor request without a photo and answers 201 with JSON', async () => {
+      const nurse = await listedNurse();
+      const { status, body } = await postHire(h.app, hireParts(nurse.id, { contact_number: '' }), {
+        remoteAddress: '10.1.2.3',
+      });
+      expect(status).toBe(201);
+      expect(body).toEqual({ message: expect.any(String) });
+      const row = await h.db.selectFrom('hire_requests').selectAll().executeTakeFirstOrThrow();
+      expect(row).toMatchObject({
+        nurse_user_id: nurse.id,
+        client_user_id: null,
+        client_name: 'Ram Thapa',
+        purpose: 4,
+        contact_number: '',
+        address: 'Thimi, Bhaktapur',
+        identification_id: null,
+        client_address: '10.1.2.3',
+      });
+      expect(await stored(h)).toEqual({ hires: 1, media: 0, files: 0 });
+    });
+
+    it.each([
+      ['a 9 then 8 and eight digits', '9812345678'],
+      ['a 9 then 6', '9612345678'],
+      ['a 9 then 7', '9712345678'],
+      ['more than one leading 9', '99812345678'],
+      ['an empty number', ''],
+    ])('accepts the contact number of %s', async (_case, number) => {
+      const nurse = await listedNurse();
+      expect((await postHire(h.app, hireParts(nurse.id, { contact_number: number }))).status).toBe(201);
+      const row = await h.db.selectFrom('hire_requests').select('contact_number').executeTakeFirstOrThrow();
+      expect(row.contact_number).toBe(number);
+    });
+
+    it('accepts a name of 35 characters and a missing contact number', async () => {
+      const nurse = await listedNurse();
+      const name = 'N'.repeat(35);
+      expect((await postHire(h.app, hireParts(nurse.id, { name, contact_number: null }))).status).toBe(201);
+      const row = await h.db
+        .selectFrom('hire_requests')
+        .select(['client_name', 'contact_number'])
+        .executeTakeFirstOrThrow();
+      expect(row).toEqual({ client_name: name, contact_number: '' });
+    });
+
+    it.each([
+      ['JPEG', JPEG_BYTES, 'image/jpeg', /\.jpg$/],
+      ['PNG named .jpg and declared as JPEG', PNG_BYTES, 'image/png', /\.png$/],
+      ['WebP', WEBP_BYTES, 'image/webp', /\.webp$/],
+      ['HEIC', HEIC_BYTES, 'image/heic', /\.heic$/],
+    ])('keeps a %s picture privately, typed by its bytes', async (_case, bytes, type, extension) => {
+      const nurse = await listedNurse();
+      const { status } = await postHire(h.app, hireParts(nurse.id, {}, photoPart(bytes)));
+      expect(status).toBe(201);
+      const media = await h.db
+        .selectFrom('hire_requests as r')
+        .innerJoin('media_files as m', 'm.id', 'r.identification_id')
+        .select(['m.name', 'm.kind', 'm.content_type'])
+        .executeTakeFirstOrThrow();
+      expect(media).toMatchObject({ kind: 'hire_identification', content_type: type });
+      expect(media.name).toMatch(extension);
+      expect(await filesIn(agencyMediaDir(h.config.dataDir))).toEqual([media.name]);
+      expect(await filesIn(mediaDir(h.config.dataDir))).not.toContain(media.name);
+    });
+
+    it('never serves an identification photo under the media path, signed or not', async () => {
+      const nurse = await listedNurse();
+      await postHire(h.app, hireParts(nurse.id, {}, photoPart()));
+      const { name } = await h.db
+        .selectFrom('media_files')
+        .select('name')
+        .where('kind', '=', 'hire_identification')
+        .executeTakeFirstOrThrow();
+      for (const url of [`/api/media/${name}`, `/api${h.app.mediaSigner.signedPath(name)}`]) {
+        const res = await h.app.inject({ method: 'GET', url });
+        expect(res.statusCode).toBe(404);
+        expect(res.body).not.toContain('JFIF');
+      }
+    });
+  });
+
+  describe('who may send', () => {
+    it('links a signed-in client request to the account', async () => {
+      const nurse = await listedNurse();
+      const client = await h.createUser({ group: 'client' });
+      const { status } = await postHire(h.app, hireParts(nurse.id), { token: await h.tokenFor(client.id) });
+      expect(status).toBe(201);
+      const row = await h.db.selectFrom('hire_requests').select('client_user_id').executeTakeFirstOrThrow();
+      expect(row.client_user_id).toBe(client.id);
+    });
+
+    it('refuses a signed-in nurse with 403 and stores nothing', async () => {
+      const nurse = await listedNurse();
+      const other = await h.createNurse();
+      const { status, body } = await postHire(h.app, hireParts(nurse.id, {}, photoPart()), {
+        token: await h.tokenFor(other.id),
+      });
+      expect(status).toBe(403);
+      expect(body).toEqual({ message: expect.any(String) });
+      expect(await stored(h)).toEqual(NOTHING);
+    });
+
+    it('refuses an unknown token with 401 and stores nothing', async () => {
+      const nurse = await listedNurse();
+      const { status } = await postHire(h.app, hireParts(nurse.id), { token: 'f'.repeat(40) });
+      expect(status).toBe(401);
+      expect(await stored(h)).toEqual(NOTHING);
+    });
+  });
+
+  describe('abuse limits', () => {
+    const withLimits = async (run: (app: FastifyInstance) => Promise<void>) => {
+      const app = await h.buildApp({ hireMaxPerAddress: 2, hireMaxPerNurse: 3, hireWindowSeconds: 3600 });
+      try {
+        await run(app);
+      } finally {
+        await app.close();
+      }
+    };
+
+    it('answers 429 past the limit of one client address, and keeps other addresses open', async () => {
+      await withLimits(async (app) => {
+        const [first, second] = [await listedNurse(), await h.createNurse()];
+        const from = { remoteAddress: '10.0.0.1' };
+        expect((await postHire(app, hireParts(first.id), from)).status).toBe(201);
+        expect((await postHire(app, hireParts(second.id), from)).status).toBe(201);
+        const refused = await postHire(app, hireParts(second.id, {}, photoPart()), from);
+        expect(refused.status).toBe(429);
+        expect(refused.body).toEqual({ message: expect.any(String) });
+        expect(await stored(h)).toEqual({ hires: 2, media: 0, files: 0 });
+        expect((await postHire(app, hireParts(first.id), { remoteAddress: '10.0.0.2' })).status).toBe(201);
+      });
+    });
+
+    it('answers 429 past the limit of one nurse, and keeps other nurses open', async () => {
+      await withLimits(async (app) => {
+        const [first, second] = [await listedNurse(), await h.createNurse()];
+        for (const address of ['10.0.1.1', '10.0.1.2', '10.0.1.3']) {
+          expect((await postHire(app, hireParts(first.id), { remoteAddress: address })).status).toBe(201);
+        }
+        const refused = await postHire(app, hireParts(first.id), { remoteAddress: '10.0.1.4' });
+        expect(refused.status).toBe(429);
+        expect(refused.body).toEqual({ message: expect.any(String) });
+        expect((await postHire(app, hireParts(second.id), { remoteAddress: '10.0.1.4' })).status).toBe(201);
+      });
+    });
+
+    it('counts only the requests of the last window', async () => {
+      await withLimits(async (app) => {
+        const nurse = await listedNurse();
+        const from = { remoteAddress: '10.0.2.1' };
+        expect((await postHire(app, hireParts(nurse.id), from)).status).toBe(201);
+        expect((await postHire(app, hireParts(nurse.id), from)).status).toBe(201);
+        expect((await postHire(app, hireParts(nurse.id), from)).status).toBe(429);
+        await sql`update hire_requests set created_at = now() - interval '3601 seconds'`.execute(h.db);
+        expect((await postHire(app, hireParts(nurse.id), from)).status).toBe(201);
+      });
+    });
+
+    it('does not count refused requests', async () => {
+      await withLimits(async (app) => {
+        const nurse = await listedNurse();
+        const from = { remoteAddress: '10.0.3.1' };
+        for (let i = 0; i < 3; i++) {
+          expect((await postHire(app, hireParts(nurse.id, { type: '9' }), from)).status).toBe(400);
+        }
+        expect((await postHire(app, hireParts(nurse.id), from)).status).toBe(201);
+      });
+    });
+  });
+});

@@ -1,6 +1,7 @@
 import { buildApp } from './app.js';
 import { ConfigError, loadConfig, type Config } from './config.js';
 import { DEMO_LOGINS, seedDemo } from './demo/seed.js';
+import { acquireDataLock, DataLockHeldError, type DataLock } from './lib/data-lock.js';
 
 async function main(): Promise<void> {
   let config: Config;
@@ -14,7 +15,26 @@ async function main(): Promise<void> {
     throw error;
   }
 
+  // The embedded database is opened by one process at a time: the service holds the data folder's lock
+  // while it runs, and the agency command refuses to open it meanwhile.
+  let lock: DataLock | undefined;
+  if (!config.databaseUrl) {
+    try {
+      lock = await acquireDataLock(config.dataDir);
+    } catch (error) {
+      if (error instanceof DataLockHeldError) {
+        console.error(
+          `The embedded database in ${config.dataDir} is in use by process ${error.pid}; ` +
+            'stop that process first, or run the service on PostgreSQL.',
+        );
+        process.exit(2);
+      }
+      throw error;
+    }
+  }
+
   const app = await buildApp(config);
+  app.addHook('onClose', async () => lock?.release());
   if (config.demo) {
     const seeded = await seedDemo(app.db, config.dataDir);
     if (seeded) app.log.info({ nurses: seeded.nurses }, 'demo data seeded');

@@ -13,6 +13,25 @@ export const routes: Routes = [
   { path: 'list', loadComponent: () => import('./list/list.page').then((m) => m.ListPage) },
   { path: 'login', loadComponent: () => import('./login/login.page').then((m) => m.LoginPage) },
   {
+    path: 'register',
+    pathMatch: 'full',
+    loadComponent: () => import('./register/register.page').then((m) => m.RegisterPage),
+  },
+  {
+    path: 'register/otp/:userId',
+    loadComponent: () => import('./register/otp/register-otp.page').then((m) => m.RegisterOtpPage),
+  },
+  {
+    path: 'forgot-password',
+    pathMatch: 'full',
+    loadComponent: () => import('./forgot-password/forgot-password.page').then((m) => m.ForgotPasswordPage),
+  },
+  {
+    path: 'forgot-password/otp/:phoneNumber',
+    loadComponent: () =>
+      import('./forgot-password/otp/forgot-password-otp.page').then((m) => m.ForgotPasswordOtpPage),
+  },
+  {
     path: 'nurse/dashboard',
     loadComponent: () => import('./nurse/nurse.page').then((m) => m.NursePage),
   },

@@ -1,0 +1,177 @@
+import { ChangeDetectorRef, Component, OnDestroy, OnInit, inject, viewChild } from '@angular/core';
+import { NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
+import { ActivatedRoute } from '@angular/router';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { firstValueFrom } from 'rxjs';
+import { CancelTimer, OneShotTimer } from '../../platform/timer';
+import { DebugLog } from '../../services/debug-log';
+import { ForgotPasswordService, failureStatus } from '../../services/forgot-password.service';
+import { ToastService } from '../../services/toast.service';
+
+/** The focus goes into the code field this long after the screen has been shown. */
+export const RESET_CODE_FOCUS_DELAY_MS = 200;
+
+export const ResetCodeTexts = {
+  reset: 'Verfication successfull',
+  goToLogin: 'Go To Login',
+  failed: 'Verfication Failed',
+  invalidCode: 'The submitted code was invalid',
+  resendQuestion: 'Resend code again ?',
+  codeSent: 'Code was sent to your device successfully',
+  resendFailedHeader: 'Something went wrong',
+  resendFailed: "Sorry! but we couldn't send you the login code",
+} as const;
+
+/** The success message: the new password is the code itself. */
+export function resetSuccessMessage(code: string): string {
+  return 'Please use ' + code + ' as your password';
+}
+
+/** Resets the password of the account with the route's phone number, with the code sent by SMS. */
+@Component({
+  selector: 'app-forgot-password-otp',
+  templateUrl: './forgot-password-otp.page.html',
+  styleUrl: './forgot-password-otp.page.scss',
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonButton,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+  ],
+})
+export class ForgotPasswordOtpPage implements OnInit, OnDestroy {
+  readonly phone = inject(ActivatedRoute).snapshot.paramMap.get('phoneNumber') ?? undefined;
+  readonly otpForm = inject(NonNullableFormBuilder).group({
+    code: ['', [Validators.required, Validators.minLength(6), Validators.maxLength(6)]],
+  });
+  readonly codeInput = viewChild.required(IonInput);
+
+  private readonly codes = inject(ForgotPasswordService);
+  private readonly toast = inject(ToastService);
+  private readonly loadingController = inject(LoadingController);
+  private readonly alertController = inject(AlertController);
+  private readonly nav = inject(NavController);
+  private readonly timer = inject(OneShotTimer);
+  private readonly log = inject(DebugLog);
+  private readonly changes = inject(ChangeDetectorRef);
+  private cancelFocus: CancelTimer | undefined;
+
+  ngOnInit(): void {
+    if (!this.phone) void this.nav.navigateBack('/forgot-password');
+  }
+
+  ionViewDidEnter(): void {
+    this.cancelFocus?.();
+    this.cancelFocus = this.timer.after(RESET_CODE_FOCUS_DELAY_MS, () => void this.codeInput().setFocus());
+  }
+
+  ionViewWillLeave(): void {
+    this.cancelFocus?.();
+  }
+
+  ngOnDestroy(): void {
+    this.cancelFocus?.();
+  }
+
+  cancel(): void {
+    void this.nav.navigateForward('/login');
+  }
+
+  async sendOtp(): Promise<void> {
+    const phone = this.phone;
+    if (this.otpForm.invalid || !phone) return;
+    const { code } = this.otpForm.getRawValue();
+    const loading = await this.showLoading();
+    try {
+      await firstValueFrom(this.codes.resetPassword(code, phone));
+    } catch (error: unknown) {
+      this.log.line('password reset failed with status', failureStatus(error));
+      await loading.dismiss();
+      this.otpForm.reset();
+      this.changes.markForCheck();
+      await this.presentAlert({
+        header: ResetCodeTexts.failed,
+        message: ResetCodeTexts.invalidCode,
+        buttons: ['Ok'],
+      });
+      return;
+    }
+    await loading.dismiss();
+    await this.presentAlert({
+      header: ResetCodeTexts.reset,
+      message: resetSuccessMessage(code),
+      buttons: [{ text: ResetCodeTexts.goToLogin, handler: () => void this.nav.navigateRoot('/login') }],
+    });
+  }
+
+  async confirmRetry(): Promise<void> {
+    const alert = await this.alertController.create({
+      header: ResetCodeTexts.resendQuestion,
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'Yes', handler: () => void this.retryOtpRequest() },
+      ],
+    });
+    await alert.present();
+  }
+
+  async retryOtpRequest(): Promise<void> {
+    const phone = this.phone;
+    if (!phone) return;
+    const loading = await this.showLoading();
+    try {
+      await firstValueFrom(this.codes.forgotPassword(phone));
+    } catch (error: unknown) {
+      this.log.line('code request failed with status', failureStatus(error));
+      await loading.dismiss();
+      await this.presentAlert({
+        header: ResetCodeTexts.resendFailedHeader,
+        message: ResetCodeTexts.resendFailed,
+        buttons: ['Ok'],
+      });
+      return;
+    }
+    await loading.dismiss();
+    await this.toast.showToast(ResetCodeTexts.codeSent, 'center');
+  }
+
+  private async showLoading(): Promise<{ dismiss(): Promise<boolean> }> {
+    const loading = await this.loadingController.create({
+      message: 'Please wait ...',
+      spinner: 'crescent',
+      translucent: true,
+      animated: true,
+      backdropDismiss: false,
+    });
+    await loading.present();
+    return loading;
+  }
+
+  private async presentAlert(options: {
+    header: string;
+    message: string;
+    buttons: (string | { text: string; handler: () => void })[];
+  }): Promise<void> {
+    const alert = await this.alertController.create({ ...options, animated: true, backdropDismiss: false });
+    await alert.present();
+  }
+}

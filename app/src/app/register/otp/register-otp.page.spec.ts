@@ -1,0 +1,234 @@
+import { HttpErrorResponse } from '@angular/common/http';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { Observable, of, throwError } from 'rxjs';
+import { ForgotPasswordService } from '../../services/forgot-password.service';
+import { RegistrationService } from '../../services/registration.service';
+import { settle } from '../../testing/fakes';
+import { ScreenFakes } from '../screen-fakes';
+import { RegisterOtpPage } from './register-otp.page';
+
+const invalidCode = {
+  header: 'Verfication Failed',
+  message: 'The submitted code was invalid',
+  animated: true,
+  backdropDismiss: false,
+  buttons: ['Ok'],
+};
+
+describe('RegisterOtpPage', () => {
+  let fixture: ComponentFixture<RegisterOtpPage>;
+  let page: RegisterOtpPage;
+  let fakes: ScreenFakes;
+  let verifyAnswer: () => Observable<unknown>;
+  let resendAnswer: () => Observable<unknown>;
+  let verified: [string, string][];
+  let resent: string[];
+
+  beforeEach(() => {
+    fakes = new ScreenFakes();
+    verified = [];
+    resent = [];
+    verifyAnswer = () => of({});
+    resendAnswer = () => of({});
+    TestBed.configureTestingModule({
+      providers: [
+        provideIonicAngular({}),
+        provideRouter([]),
+        ...fakes.providers(),
+        {
+          provide: ActivatedRoute,
+          useValue: { snapshot: { paramMap: convertToParamMap({ userId: '42' }) } },
+        },
+        {
+          provide: RegistrationService,
+          useValue: {
+            verifyOtp: (code: string, id: string) => {
+              verified.push([code, id]);
+              return verifyAnswer();
+            },
+          },
+        },
+        {
+          provide: ForgotPasswordService,
+          useValue: {
+            forgotPassword: (phone: string) => {
+              resent.push(phone);
+              return resendAnswer();
+            },
+          },
+        },
+      ],
+    });
+    fixture = TestBed.createComponent(RegisterOtpPage);
+    page = fixture.componentInstance;
+    fixture.detectChanges();
+  });
+
+  function submitButton(): HTMLElement & { disabled: boolean } {
+    fixture.detectChanges();
+    return fixture.nativeElement.querySelector('ion-button.submit');
+  }
+
+  async function typeAndSubmit(code: string): Promise<void> {
+    page.otpForm.setValue({ code });
+    await page.sendOtp();
+    await settle();
+    fixture.detectChanges();
+  }
+
+  it.each([
+    ['', true],
+    ['12345', true],
+    ['123456', false],
+    ['abc-12', false],
+    ['1234567', true],
+  ])('the code %j keeps Submit disabled: %s', (code, disabled) => {
+    page.otpForm.setValue({ code });
+    expect(submitButton().disabled).toBe(disabled);
+    expect(fixture.nativeElement.querySelectorAll('.field-error')).toHaveLength(0);
+  });
+
+  it('an invalid code sends nothing', async () => {
+    await typeAndSubmit('12345');
+    expect(verified).toEqual([]);
+    expect(fakes.loadings).toEqual([]);
+  });
+
+  it('sends the code with the account key as the route gives it, as text', async () => {
+    await typeAndSubmit('123456');
+    expect(verified).toEqual([['123456', '42']]);
+    expect(fakes.loadings).toEqual([
+      {
+        message: 'Please wait ...',
+        spinner: 'crescent',
+        translucent: true,
+        animated: true,
+        backdropDismiss: false,
+      },
+    ]);
+  });
+
+  it('a verified account shows the success alert, whose only way out opens /login', async () => {
+    await typeAndSubmit('123456');
+    const alert = fakes.lastAlert();
+    expect(alert).toMatchObject({
+      header: 'Registration successfull',
+      animated: true,
+      backdropDismiss: false,
+    });
+    expect(alert.message).toBeUndefined();
+    expect(fakes.buttonTexts()).toEqual(['Go To Login']);
+    expect(fakes.events).toEqual(['loading shown', 'alert Registration successfull', 'loading closed']);
+    expect(page.otpForm.getRawValue()).toEqual({ code: '' });
+
+    await fakes.tap('Go To Login');
+    expect(fakes.events.at(-1)).toBe('root /login');
+  });
+
+  it.each<[string, () => Observable<unknown>]>([
+    ['status 400', () => throwError(() => new HttpErrorResponse({ status: 400 }))],
+    ['status 429', () => throwError(() => new HttpErrorResponse({ status: 429 }))],
+    ['no answer', () => throwError(() => new HttpErrorResponse({ status: 0 }))],
+    ['an error without status', () => throwError(() => new Error('x'))],
+  ])('%s shows "Verfication Failed" and empties the field', async (_case, failure) => {
+    verifyAnswer = failure;
+    await typeAndSubmit('123456');
+    expect(fakes.alerts).toEqual([invalidCode]);
+    expect(fakes.events).toEqual(['loading shown', 'alert Verfication Failed', 'loading closed']);
+    expect(page.otpForm.getRawValue()).toEqual({ code: '' });
+    expect(page.otpForm.touched).toBe(false);
+    expect(submitButton().disabled).toBe(true);
+  });
+
+  describe('asking for the code again', () => {
+    async function ask(answer: string): Promise<void> {
+      await page.confirmRetry();
+      const question = fakes.lastAlert();
+      expect(question.header).toBe('Resend code again ?');
+      expect(question.backdropDismiss).not.toBe(false);
+      expect(fakes.buttonTexts()).toEqual(['Cancel', 'Yes']);
+      await fakes.tap(answer);
+      await settle();
+    }
+
+    it('"Cancel" sends nothing', async () => {
+      await ask('Cancel');
+      expect(resent).toEqual([]);
+      expect(fakes.loadings).toEqual([]);
+    });
+
+    it('"Yes" sends the account key and tells that the code was sent; the typed code stays', async () => {
+      page.otpForm.setValue({ code: '12' });
+      await ask('Yes');
+      expect(resent).toEqual(['42']);
+      expect(fakes.toasts).toEqual([
+        { message: 'Code was sent to your device successfully', position: 'center' },
+      ]);
+      expect(fakes.events.slice(-3)).toEqual([
+        'loading shown',
+        'toast Code was sent to your device successfully',
+        'loading closed',
+      ]);
+      expect(page.otpForm.getRawValue()).toEqual({ code: '12' });
+    });
+
+    it('a failed request shows "Something went wrong"; the typed code stays', async () => {
+      resendAnswer = () => throwError(() => new HttpErrorResponse({ status: 429 }));
+      page.otpForm.setValue({ code: '12' });
+      await ask('Yes');
+      expect(fakes.lastAlert()).toEqual({
+        header: 'Something went wrong',
+        message: "Sorry! but we couldn't send you the login code",
+        animated: true,
+        backdropDismiss: false,
+        buttons: ['Ok'],
+      });
+      expect(fakes.events.slice(-3)).toEqual([
+        'loading shown',
+        'alert Something went wrong',
+        'loading closed',
+      ]);
+      expect(fakes.toasts).toEqual([]);
+      expect(page.otpForm.getRawValue()).toEqual({ code: '12' });
+    });
+
+    it('each "Yes" sends one request', async () => {
+      await ask('Yes');
+      await ask('Yes');
+      expect(resent).toEqual(['42', '42']);
+    });
+  });
+
+  describe('the focus', () => {
+    it('goes into the code field 200 ms after each entry, not before', () => {
+      const setFocus = vi.spyOn(page.codeInput(), 'setFocus').mockResolvedValue(undefined);
+      page.ionViewDidEnter();
+      fakes.timer.elapse(199);
+      expect(setFocus).not.toHaveBeenCalled();
+      fakes.timer.elapse(1);
+      expect(setFocus).toHaveBeenCalledTimes(1);
+
+      page.ionViewWillLeave();
+      page.ionViewDidEnter();
+      fakes.timer.elapse(200);
+      expect(setFocus).toHaveBeenCalledTimes(2);
+    });
+
+    it('is not set when the screen is left before the time is up', () => {
+      const setFocus = vi.spyOn(page.codeInput(), 'setFocus').mockResolvedValue(undefined);
+      page.ionViewDidEnter();
+      page.ionViewWillLeave();
+      fakes.timer.elapse(200);
+      expect(setFocus).not.toHaveBeenCalled();
+      expect(fakes.timer.waiting).toBe(0);
+    });
+  });
+
+  it('"Cancel" opens /login; the header has the title "Submit Code"', () => {
+    (fixture.nativeElement.querySelector('ion-button.cancel') as HTMLElement).click();
+    expect(fakes.events).toEqual(['forward /login']);
+    expect(fixture.nativeElement.querySelector('ion-title').textContent.trim()).toBe('Submit Code');
+  });
+});

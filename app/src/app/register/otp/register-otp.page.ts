@@ -1,0 +1,164 @@
+import { ChangeDetectorRef, Component, OnDestroy, inject, viewChild } from '@angular/core';
+import { NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
+import { ActivatedRoute } from '@angular/router';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { firstValueFrom } from 'rxjs';
+import { CancelTimer, OneShotTimer } from '../../platform/timer';
+import { DebugLog } from '../../services/debug-log';
+import { ForgotPasswordService, failureStatus } from '../../services/forgot-password.service';
+import { RegistrationService } from '../../services/registration.service';
+import { ToastService } from '../../services/toast.service';
+
+/** The focus goes into the code field this long after the screen has been shown. */
+export const CODE_FOCUS_DELAY_MS = 200;
+
+export const CodeScreenTexts = {
+  registered: 'Registration successfull',
+  goToLogin: 'Go To Login',
+  failed: 'Verfication Failed',
+  invalidCode: 'The submitted code was invalid',
+  resendQuestion: 'Resend code again ?',
+  codeSent: 'Code was sent to your device successfully',
+  resendFailedHeader: 'Something went wrong',
+  resendFailed: "Sorry! but we couldn't send you the login code",
+} as const;
+
+/** Completes a registration with the code sent to the new account's phone. */
+@Component({
+  selector: 'app-register-otp',
+  templateUrl: './register-otp.page.html',
+  styleUrl: './register-otp.page.scss',
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonButton,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+  ],
+})
+export class RegisterOtpPage implements OnDestroy {
+  readonly userId = inject(ActivatedRoute).snapshot.paramMap.get('userId') ?? '';
+  readonly otpForm = inject(NonNullableFormBuilder).group({
+    code: ['', [Validators.required, Validators.minLength(6), Validators.maxLength(6)]],
+  });
+  readonly codeInput = viewChild.required(IonInput);
+
+  private readonly registration = inject(RegistrationService);
+  private readonly codes = inject(ForgotPasswordService);
+  private readonly toast = inject(ToastService);
+  private readonly loadingController = inject(LoadingController);
+  private readonly alertController = inject(AlertController);
+  private readonly nav = inject(NavController);
+  private readonly timer = inject(OneShotTimer);
+  private readonly log = inject(DebugLog);
+  private readonly changes = inject(ChangeDetectorRef);
+  private cancelFocus: CancelTimer | undefined;
+
+  ionViewDidEnter(): void {
+    this.cancelFocus?.();
+    this.cancelFocus = this.timer.after(CODE_FOCUS_DELAY_MS, () => void this.codeInput().setFocus());
+  }
+
+  ionViewWillLeave(): void {
+    this.cancelFocus?.();
+  }
+
+  ngOnDestroy(): void {
+    this.cancelFocus?.();
+  }
+
+  cancel(): void {
+    void this.nav.navigateForward('/login');
+  }
+
+  async sendOtp(): Promise<void> {
+    if (this.otpForm.invalid) return;
+    const { code } = this.otpForm.getRawValue();
+    const loading = await this.showLoading();
+    try {
+      await firstValueFrom(this.registration.verifyOtp(code, this.userId));
+      await this.presentAlert({
+        header: CodeScreenTexts.registered,
+        buttons: [{ text: CodeScreenTexts.goToLogin, handler: () => void this.nav.navigateRoot('/login') }],
+      });
+    } catch (error: unknown) {
+      this.log.line('code verification failed with status', failureStatus(error));
+      await this.presentAlert({
+        header: CodeScreenTexts.failed,
+        message: CodeScreenTexts.invalidCode,
+        buttons: ['Ok'],
+      });
+    } finally {
+      this.otpForm.reset();
+      this.changes.markForCheck();
+      await loading.dismiss();
+    }
+  }
+
+  async confirmRetry(): Promise<void> {
+    const alert = await this.alertController.create({
+      header: CodeScreenTexts.resendQuestion,
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'Yes', handler: () => void this.retryOtpRequest() },
+      ],
+    });
+    await alert.present();
+  }
+
+  async retryOtpRequest(): Promise<void> {
+    const loading = await this.showLoading();
+    try {
+      await firstValueFrom(this.codes.forgotPassword(this.userId));
+      await this.toast.showToast(CodeScreenTexts.codeSent, 'center');
+    } catch (error: unknown) {
+      this.log.line('code request failed with status', failureStatus(error));
+      await this.presentAlert({
+        header: CodeScreenTexts.resendFailedHeader,
+        message: CodeScreenTexts.resendFailed,
+        buttons: ['Ok'],
+      });
+    } finally {
+      await loading.dismiss();
+    }
+  }
+
+  private async showLoading(): Promise<{ dismiss(): Promise<boolean> }> {
+    const loading = await this.loadingController.create({
+      message: 'Please wait ...',
+      spinner: 'crescent',
+      translucent: true,
+      animated: true,
+      backdropDismiss: false,
+    });
+    await loading.present();
+    return loading;
+  }
+
+  private async presentAlert(options: {
+    header: string;
+    message?: string;
+    buttons: (string | { text: string; handler: () => void })[];
+  }): Promise<void> {
+    const alert = await this.alertController.create({ ...options, animated: true, backdropDismiss: false });
+    await alert.present();
+  }
+}

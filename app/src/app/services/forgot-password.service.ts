@@ -1,0 +1,32 @@
+import { HttpClient } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { Observable } from 'rxjs';
+import { ApiUrl } from './api-url';
+
+/** The HTTP status of a failed request; undefined when the failure carries none. */
+export function failureStatus(error: unknown): number | undefined {
+  if (typeof error === 'object' && error !== null && 'status' in error && typeof error.status === 'number') {
+    return error.status;
+  }
+  return undefined;
+}
+
+/** Codes by SMS: asking for a code, and resetting a password with one. */
+@Injectable({ providedIn: 'root' })
+export class ForgotPasswordService {
+  private readonly http = inject(HttpClient);
+  private readonly api = inject(ApiUrl);
+
+  /**
+   * POST /register/get_code/? with `phone`: sends a new code. The password recovery screens give a
+   * phone number; the registration code screen gives the key of the pending account.
+   */
+  forgotPassword(phone: string): Observable<unknown> {
+    return this.http.post<unknown>(this.api.to('/register/get_code/?'), { phone });
+  }
+
+  /** POST /register/reset_password/ with the code and the phone number; the answer is not read. */
+  resetPassword(code: string, phone: string): Observable<unknown> {
+    return this.http.post<unknown>(this.api.to('/register/reset_password/'), { code, phone });
+  }
+}

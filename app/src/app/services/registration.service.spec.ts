@@ -1,0 +1,142 @@
+import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { firstValueFrom } from 'rxjs';
+import { SETTINGS } from '../config/settings';
+import { ForgotPasswordService, failureStatus } from './forgot-password.service';
+import {
+  RegistrationService,
+  readAccountKey,
+  refusalMessage,
+  registrationBody,
+} from './registration.service';
+
+const BASE = 'https://velmora.test/api';
+
+describe('account calls on the service', () => {
+  let backend: HttpTestingController;
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: SETTINGS, useValue: { baseUrl: BASE, supportPhone: '1', countryName: 'X' } },
+      ],
+    });
+    backend = TestBed.inject(HttpTestingController);
+  });
+
+  afterEach(() => backend.verify());
+
+  const body = registrationBody({
+    first_name: 'Sita',
+    last_name: 'Rai',
+    email: '',
+    phone_number: '9812345678',
+    password: 'secret1',
+    confirmPassword: 'secret1',
+  });
+
+  it.each<[string, () => Promise<unknown>, string, unknown]>([
+    [
+      'registerUser',
+      () => firstValueFrom(TestBed.inject(RegistrationService).registerUser(body)),
+      '/register/',
+      body,
+    ],
+    [
+      'verifyOtp',
+      () => firstValueFrom(TestBed.inject(RegistrationService).verifyOtp('123456', '42')),
+      '/register/verify/',
+      { code: '123456', id: '42' },
+    ],
+    [
+      'forgotPassword',
+      () => firstValueFrom(TestBed.inject(ForgotPasswordService).forgotPassword('9812345678')),
+      '/register/get_code/?',
+      { phone: '9812345678' },
+    ],
+    [
+      'resetPassword',
+      () => firstValueFrom(TestBed.inject(ForgotPasswordService).resetPassword('654321', '9812345678')),
+      '/register/reset_password/',
+      { code: '654321', phone: '9812345678' },
+    ],
+  ])('%s posts to %s', async (_name, call, path, expected) => {
+    const answer = call();
+    const request = backend.expectOne(BASE + path);
+    expect(request.request.method).toBe('POST');
+    expect(request.request.urlWithParams).toBe(BASE + path);
+    expect(request.request.body).toEqual(expected);
+    request.flush({ id: 7 });
+    await expect(answer).resolves.toEqual({ id: 7 });
+  });
+
+  it('passes a refusal on with its status', async () => {
+    const answer = firstValueFrom(TestBed.inject(ForgotPasswordService).forgotPassword('1'));
+    backend
+      .expectOne(BASE + '/register/get_code/?')
+      .flush({ message: 'no' }, { status: 400, statusText: 'Bad' });
+    const error: unknown = await answer.catch((e: unknown) => e);
+    expect(failureStatus(error)).toBe(400);
+    expect(refusalMessage(error)).toBe('no');
+  });
+});
+
+describe('the registration body', () => {
+  it('holds the fields in order, the password twice, type the number 1 and the e-mail as typed', () => {
+    const body = registrationBody({
+      first_name: 'Sita ',
+      last_name: 'Rai',
+      email: 'sita@example.com',
+      phone_number: '9812345678',
+      password: 'first',
+      confirmPassword: 'second',
+    });
+    expect(JSON.stringify(body)).toBe(
+      '{"first_name":"Sita ","last_name":"Rai","phone":"9812345678","password1":"first",' +
+        '"password":"second","type":1,"email":"sita@example.com"}',
+    );
+  });
+});
+
+describe('reading answers', () => {
+  it.each([
+    [{ id: 42 }, '42'],
+    [{ id: '42' }, '42'],
+    [{ id: 'ab-c' }, 'ab-c'],
+    [{ id: 0 }, '0'],
+    [{ id: '' }, undefined],
+    [{ id: ' ' }, undefined],
+    [{ id: 1.5 }, undefined],
+    [{ id: null }, undefined],
+    [{ id: { nested: 1 } }, undefined],
+    [{}, undefined],
+    [null, undefined],
+    ['42', undefined],
+  ])('the account key of %j is %j', (answer, key) => {
+    expect(readAccountKey(answer)).toBe(key);
+  });
+
+  it.each([
+    [new HttpErrorResponse({ status: 400, error: { message: 'taken' } }), 'taken'],
+    [new HttpErrorResponse({ status: 400, error: { message: 5 } }), undefined],
+    [new HttpErrorResponse({ status: 400, error: 'taken' }), undefined],
+    [new HttpErrorResponse({ status: 0, error: null }), undefined],
+    [new Error('x'), undefined],
+    [null, undefined],
+  ])('the refusal text of failure %# is %j', (error, message) => {
+    expect(refusalMessage(error)).toBe(message);
+  });
+
+  it.each([
+    [new HttpErrorResponse({ status: 404 }), 404],
+    [new HttpErrorResponse({ status: 0 }), 0],
+    [{ status: '400' }, undefined],
+    [new Error('x'), undefined],
+    [undefined, undefined],
+  ])('the status of failure %# is %j', (error, status) => {
+    expect(failureStatus(error)).toBe(status);
+  });
+});

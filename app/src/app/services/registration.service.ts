@@ -1,0 +1,74 @@
+import { HttpClient } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { Observable } from 'rxjs';
+import { ApiUrl } from './api-url';
+
+/** The registration form's values, as the nurse typed them. */
+export interface RegistrationForm {
+  first_name: string;
+  last_name: string;
+  email: string;
+  phone_number: string;
+  password: string;
+  confirmPassword: string;
+}
+
+/** The body of POST /register/, its fields in this order. */
+export interface RegistrationBody {
+  first_name: string;
+  last_name: string;
+  phone: string;
+  password1: string;
+  password: string;
+  type: 1;
+  email: string;
+}
+
+/** The only refusal text of the service that the registration screen tells apart. */
+export const DUPLICATE_PHONE_MESSAGE = 'User with this phone number already exists';
+
+export function registrationBody(form: RegistrationForm): RegistrationBody {
+  return {
+    first_name: form.first_name,
+    last_name: form.last_name,
+    phone: form.phone_number,
+    password1: form.password,
+    password: form.confirmPassword,
+    type: 1,
+    email: form.email ?? '',
+  };
+}
+
+/** The new account's key from a registration answer, as text; undefined for any other answer. */
+export function readAccountKey(answer: unknown): string | undefined {
+  if (typeof answer !== 'object' || answer === null) return undefined;
+  const id: unknown = (answer as { id?: unknown }).id;
+  if (typeof id === 'number' && Number.isSafeInteger(id)) return String(id);
+  if (typeof id === 'string' && id.trim() !== '') return id;
+  return undefined;
+}
+
+/** The `message` of a failure's JSON body, if it has one. */
+export function refusalMessage(error: unknown): string | undefined {
+  if (typeof error !== 'object' || error === null || !('error' in error)) return undefined;
+  const body: unknown = error.error;
+  if (typeof body !== 'object' || body === null || !('message' in body)) return undefined;
+  return typeof body.message === 'string' ? body.message : undefined;
+}
+
+/** The two sign-up calls. */
+@Injectable({ providedIn: 'root' })
+export class RegistrationService {
+  private readonly http = inject(HttpClient);
+  private readonly api = inject(ApiUrl);
+
+  /** POST /register/: creates the account and sends a code to its phone; the answer holds `id`. */
+  registerUser(body: RegistrationBody): Observable<unknown> {
+    return this.http.post<unknown>(this.api.to('/register/'), body);
+  }
+
+  /** POST /register/verify/ with the typed code and the account key as text. */
+  verifyOtp(code: string, id: string): Observable<unknown> {
+    return this.http.post<unknown>(this.api.to('/register/verify/'), { code, id });
+  }
+}

@@ -2,7 +2,9 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Config } from './config.js';
 import type { Database } from './db/index.js';
+import { systemClock, type Clock } from './lib/limits.js';
 import { MediaSigner } from './lib/media.js';
+import { createSmsSender, type SmsSender } from './lib/sms.js';
 import authPlugin from './plugins/auth.js';
 import databasePlugin from './plugins/database.js';
 import errorsPlugin from './plugins/errors.js';
@@ -16,6 +18,7 @@ import healthRoutes from './routes/health/index.js';
 import hireRoutes from './routes/hire/index.js';
 import mediaRoutes from './routes/media/index.js';
 import profileRoutes from './routes/profile/index.js';
+import registerRoutes from './routes/register/index.js';
 import './types.js';
 
 export interface BuildOptions {
@@ -25,6 +28,10 @@ export interface BuildOptions {
   logger?: false;
   /** Where log lines go instead of stdout (tests read them). */
   logStream?: { write(line: string): void };
+  /** The time source of codes and their limits (tests pass a fake clock). */
+  clock?: Clock;
+  /** Sends the text messages; without it the sender that the settings choose. */
+  sms?: SmsSender;
 }
 
 /** JSON bodies are small; uploads go through multipart with their own limits. */
@@ -35,9 +42,11 @@ const REDACTED = [
   'req.headers.authorization',
   'req.headers.cookie',
   'req.body.password',
+  'req.body.password1',
   'req.body.code',
   'req.body.token',
   'body.password',
+  'body.password1',
   'body.code',
 ];
 
@@ -71,6 +80,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   app.decorate('config', config);
   app.decorate('mediaSigner', new MediaSigner(config.mediaSecret));
+  const clock = options.clock ?? systemClock;
+  const sms =
+    options.sms ?? createSmsSender(config, (fields, line) => app.log.info({ sms: fields }, line), clock);
 
   await app.register(errorsPlugin);
   await app.register(databasePlugin, { config, database: options.database });
@@ -86,6 +98,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       await api.register(directoryRoutes);
       await api.register(hireRoutes);
       await api.register(profileRoutes);
+      await api.register(registerRoutes, { sms, clock });
       await api.register(mediaRoutes);
     },
     { prefix: '/api' },

@@ -30,6 +30,21 @@ export interface Config {
   hireWindowSeconds: number;
   /** Secret for signed links to private media; a random one per process when not set. */
   mediaSecret: string | undefined;
+  /** `outbox`: text messages go to `sms-outbox.jsonl` in `dataDir`; `gateway`: to the HTTP gateway. */
+  smsSender: 'outbox' | 'gateway';
+  smsGatewayUrl: string | undefined;
+  smsGatewayToken: string | undefined;
+  /** The text of a code message; `{code}` stands for the code. */
+  smsTemplate: string;
+  /** Whether the outbox sender also writes the messages, codes included, to the log (never in production). */
+  smsShowInLog: boolean;
+  /** Codes sent per phone number within `codePhoneWindowSeconds`. */
+  codeMaxPerPhone: number;
+  codePhoneWindowSeconds: number;
+  /** Codes requested, and code attempts made, per client address within `codeAddressWindowSeconds`. */
+  codeMaxPerAddress: number;
+  codeChecksMaxPerAddress: number;
+  codeAddressWindowSeconds: number;
 }
 
 export class ConfigError extends Error {}
@@ -93,6 +108,23 @@ export function loadConfig(env: Env = process.env): Config {
     throw new ConfigError('VELMORA_MEDIA_SECRET must be at least 32 characters long');
   }
 
+  const smsSender = env.VELMORA_SMS_SENDER?.trim() || 'outbox';
+  if (smsSender !== 'outbox' && smsSender !== 'gateway') {
+    throw new ConfigError('VELMORA_SMS_SENDER must be "outbox" or "gateway"');
+  }
+  const smsGatewayRaw = env.VELMORA_SMS_GATEWAY_URL?.trim() || undefined;
+  const smsGatewayUrl = smsGatewayRaw ? httpOrigin(smsGatewayRaw, 'VELMORA_SMS_GATEWAY_URL').href : undefined;
+  const smsGatewayToken = env.VELMORA_SMS_GATEWAY_TOKEN?.trim() || undefined;
+  if (smsSender === 'gateway' && (!smsGatewayUrl || !smsGatewayToken)) {
+    throw new ConfigError(
+      'VELMORA_SMS_SENDER=gateway needs VELMORA_SMS_GATEWAY_URL and VELMORA_SMS_GATEWAY_TOKEN',
+    );
+  }
+  const smsTemplate =
+    env.VELMORA_SMS_TEMPLATE?.trim() || 'Your Velmora code is {code}. It is valid for 10 minutes.';
+  if (!smsTemplate.includes('{code}')) throw new ConfigError('VELMORA_SMS_TEMPLATE must contain {code}');
+  const production = env.NODE_ENV?.trim() === 'production';
+
   return {
     host,
     port,
@@ -115,5 +147,15 @@ export function loadConfig(env: Env = process.env): Config {
     hireMaxPerNurse: integer(env, 'VELMORA_HIRE_MAX_PER_NURSE', 20, 1, 100_000),
     hireWindowSeconds: integer(env, 'VELMORA_HIRE_WINDOW_SECONDS', 3600, 60, 7 * 86_400),
     mediaSecret,
+    smsSender,
+    smsGatewayUrl,
+    smsGatewayToken,
+    smsTemplate,
+    smsShowInLog: smsSender === 'outbox' && !production,
+    codeMaxPerPhone: integer(env, 'VELMORA_CODE_MAX_PER_PHONE', 3, 1, 100_000),
+    codePhoneWindowSeconds: integer(env, 'VELMORA_CODE_PHONE_WINDOW_SECONDS', 900, 1, 86_400),
+    codeMaxPerAddress: integer(env, 'VELMORA_CODE_MAX_PER_ADDRESS', 20, 1, 100_000),
+    codeChecksMaxPerAddress: integer(env, 'VELMORA_CODE_CHECKS_MAX_PER_ADDRESS', 30, 1, 100_000),
+    codeAddressWindowSeconds: integer(env, 'VELMORA_CODE_ADDRESS_WINDOW_SECONDS', 3600, 1, 86_400),
   };
 }

@@ -28,6 +28,8 @@ export interface UsersTable {
   user_group: UserGroup;
   password_hash: string;
   verified: ColumnType<boolean, boolean | undefined, boolean>;
+  /** sha-256 of the key that addresses a registration until it is verified; null afterwards. */
+  registration_key_hash: ColumnType<string | null, string | null | undefined, string | null>;
   show_photo: ColumnType<boolean, boolean | undefined, boolean>;
   profile_pic_id: number | null;
   created_at: CreatedAt;
@@ -68,6 +70,20 @@ export interface NurseProfilesTable {
   search_text: ColumnType<string, never, never>;
 }
 
+/** What a code may be used for. */
+export type CodePurpose = 'verify' | 'reset';
+
+/** The one live code of an account; only its salted HMAC is stored. */
+export interface AccountCodesTable {
+  user_id: number;
+  purpose: CodePurpose;
+  code_hash: string;
+  salt: string;
+  expires_at: Date;
+  tries: number;
+  created_at: ColumnType<Date, Date | string | undefined, Date | string>;
+}
+
 export interface DirectoryCountTable {
   id: number;
   /** Kept by triggers: the number of listed nurse profiles. */
@@ -96,6 +112,7 @@ export interface DB {
   directory_count: DirectoryCountTable;
   users: UsersTable;
   auth_tokens: AuthTokensTable;
+  account_codes: AccountCodesTable;
   media_files: MediaFilesTable;
   nurse_profiles: NurseProfilesTable;
 }

@@ -2,6 +2,7 @@ import type { Migration } from 'kysely';
 import * as core from './0001_core.js';
 import * as directoryCount from './0002_directory_count.js';
 import * as hireRequests from './0003_hire_requests.js';
+import * as accountCodes from './0004_account_codes.js';
 
 /**
  * Every migration in the order it runs. Add new ones at the end with the next number;
@@ -11,4 +12,5 @@ export const migrations: Record<string, Migration> = {
   '0001_core': core,
   '0002_directory_count': directoryCount,
   '0003_hire_requests': hireRequests,
+  '0004_account_codes': accountCodes,
 };

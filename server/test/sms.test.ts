@@ -1,0 +1,266 @@
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app.js';
+import { ConfigError, loadConfig } from '../src/config.js';
+import { codeMessage, GatewaySender, OutboxSender, SmsError } from '../src/lib/sms.js';
+import { describeEngines } from './support/harness.js';
+
+interface Received {
+  method: string | undefined;
+  authorization: string | undefined;
+  contentType: string | undefined;
+  body: unknown;
+}
+
+/** A stand-in for the text message gateway on 127.0.0.1 that records what it receives. */
+async function startFakeGateway(): Promise<{
+  url: string;
+  received: Received[];
+  answer: { status: number };
+  close(): Promise<void>;
+}> {
+  const received: Received[] = [];
+  const answer = { status: 200 };
+  const read = async (request: IncomingMessage) => {
+    const chunks: Buffer[] = [];
+    for await (const chunk of request) chunks.push(chunk as Buffer);
+    return Buffer.concat(chunks).toString('utf8');
+  };
+  const server: Server = createServer((request, response) => {
+    void read(request).then((text) => {
+      received.push({
+        method: request.method,
+        authorization: request.headers.authorization,
+        contentType: request.headers['content-type'],
+        body: JSON.parse(text) as unknown,
+      });
+      response.writeHead(answer.status, { 'content-type': 'application/json' });
+      response.end('{}');
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/send`,
+    received,
+    answer,
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
+
+const sixDigits = (text: unknown) => /\b(\d{6})\b/.exec(String(text))?.[1];
+
+describe('outbox sender', () => {
+  let dir: string;
+  beforeEach(async () => {
+    dir = await mkdtemp(path.join(tmpdir(), 'velmora-outbox-'));
+  });
+  afterEach(async () => {
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  it('appends one JSON object per message to sms-outbox.jsonl, creating the folder', async () => {
+    let now = Date.parse('2026-05-01T10:00:00Z');
+    const folder = path.join(dir, 'data');
+    const sender = new OutboxSender(
+      folder,
+      () => {},
+      false,
+      () => now,
+    );
+    await sender.send({ to: '9812345678', text: 'first' });
+    now += 1500;
+    await sender.send({ to: '9712345678', text: 'second "quoted"\nline' });
+    const lines = (await readFile(path.join(folder, 'sms-outbox.jsonl'), 'utf8')).split('\n');
+    expect(lines.pop()).toBe('');
+    expect(lines.map((line) => JSON.parse(line) as unknown)).toEqual([
+      { time: '2026-05-01T10:00:00.000Z', to: '9812345678', text: 'first' },
+      { time: '2026-05-01T10:00:01.500Z', to: '9712345678', text: 'second "quoted"\nline' },
+    ]);
+  });
+
+  it.each([
+    [true, { to: '9812345678', text: 'code 123456' }],
+    [false, { to: '9812345678' }],
+  ])('writes the text to the log only when allowed (%s)', async (showText, logged) => {
+    const lines: Record<string, string>[] = [];
+    const sender = new OutboxSender(dir, (fields) => lines.push(fields), showText, Date.now);
+    await sender.send({ to: '9812345678', text: 'code 123456' });
+    expect(lines).toEqual([logged]);
+  });
+
+  it('fills the template', () => {
+    expect(codeMessage('Code {code}; again {code}', '012345')).toBe('Code 012345; again 012345');
+  });
+});
+
+describe('gateway sender', () => {
+  let gateway: Awaited<ReturnType<typeof startFakeGateway>>;
+  beforeAll(async () => {
+    gateway = await startFakeGateway();
+  });
+  afterAll(async () => {
+    await gateway.close();
+  });
+  beforeEach(() => {
+    gateway.received.length = 0;
+    gateway.answer.status = 200;
+  });
+
+  it('posts the message as JSON with the token', async () => {
+    await new GatewaySender({ url: gateway.url, token: 'tok-123' }).send({ to: '9812345678', text: 'hello' });
+    expect(gateway.received).toEqual([
+      {
+        method: 'POST',
+        authorization: 'Bearer tok-123',
+        contentType: 'application/json',
+        body: { to: '9812345678', text: 'hello' },
+      },
+    ]);
+  });
+
+  it.each([400, 401, 500, 503])('fails when the gateway answers %i', async (status) => {
+    gateway.answer.status = status;
+    const sending = new GatewaySender({ url: gateway.url, token: 't' }).send({ to: '9812345678', text: 'x' });
+    await expect(sending).rejects.toBeInstanceOf(SmsError);
+  });
+
+  it('fails when the gateway cannot be reached', async () => {
+    const closed = await startFakeGateway();
+    await closed.close();
+    const sending = new GatewaySender({ url: closed.url, token: 't' }).send({ to: '9812345678', text: 'x' });
+    await expect(sending).rejects.toBeInstanceOf(SmsError);
+  });
+});
+
+describe('text message settings', () => {
+  it('default to the outbox, shown in the log', () => {
+    expect(loadConfig({})).toMatchObject({
+      smsSender: 'outbox',
+      smsShowInLog: true,
+      smsTemplate: expect.stringContaining('{code}'),
+      codeMaxPerPhone: 3,
+      codePhoneWindowSeconds: 900,
+      codeMaxPerAddress: 20,
+      codeChecksMaxPerAddress: 30,
+      codeAddressWindowSeconds: 3600,
+    });
+  });
+
+  it.each([
+    ['NODE_ENV=production', { NODE_ENV: 'production' }],
+    [
+      'the gateway sender',
+      {
+        VELMORA_SMS_SENDER: 'gateway',
+        VELMORA_SMS_GATEWAY_URL: 'https://sms.example/send',
+        VELMORA_SMS_GATEWAY_TOKEN: 't',
+      },
+    ],
+  ])('never show codes in the log with %s', (_case, env) => {
+    expect(loadConfig(env).smsShowInLog).toBe(false);
+  });
+
+  it.each([
+    ['an unknown sender', { VELMORA_SMS_SENDER: 'pigeon' }],
+    ['a gateway without an address', { VELMORA_SMS_SENDER: 'gateway', VELMORA_SMS_GATEWAY_TOKEN: 't' }],
+    [
+      'a gateway without a token',
+      { VELMORA_SMS_SENDER: 'gateway', VELMORA_SMS_GATEWAY_URL: 'https://sms.example/send' },
+    ],
+    ['a gateway address that is not http', { VELMORA_SMS_GATEWAY_URL: 'file:///etc/passwd' }],
+    ['a template without the code', { VELMORA_SMS_TEMPLATE: 'Hello' }],
+    ['a limit of zero', { VELMORA_CODE_MAX_PER_PHONE: '0' }],
+  ])('refuse %s', (_case, env) => {
+    expect(() => loadConfig(env)).toThrow(ConfigError);
+  });
+});
+
+describeEngines('text messages from the service', (h) => {
+  let gateway: Awaited<ReturnType<typeof startFakeGateway>>;
+  beforeAll(async () => {
+    gateway = await startFakeGateway();
+  });
+  afterAll(async () => {
+    await gateway.close();
+  });
+  beforeEach(() => {
+    gateway.received.length = 0;
+  });
+
+  const register = (app: Awaited<ReturnType<typeof buildApp>>) =>
+    app.inject({
+      method: 'POST',
+      url: '/api/register/',
+      payload: {
+        first_name: 'Sita',
+        last_name: 'Rai',
+        phone: '9812345678',
+        password1: 'secret1',
+        password: 'secret1',
+        type: 1,
+        email: '',
+      },
+    });
+
+  it('sends codes through the gateway and keeps them out of the log', async () => {
+    const log: string[] = [];
+    const app = await buildApp(
+      {
+        ...h.config,
+        ...loadConfig({
+          VELMORA_DATA_DIR: h.config.dataDir,
+          VELMORA_SMS_SENDER: 'gateway',
+          VELMORA_SMS_GATEWAY_URL: gateway.url,
+          VELMORA_SMS_GATEWAY_TOKEN: 'gateway-token',
+          VELMORA_SMS_TEMPLATE: 'Velmora: {code}',
+        }),
+        logLevel: 'debug',
+      },
+      { database: h.database, logStream: { write: (line) => log.push(line) } },
+    );
+    try {
+      const res = await register(app);
+      expect(res.statusCode).toBe(201);
+      expect(gateway.received).toHaveLength(1);
+      const message = gateway.received[0];
+      expect(message?.authorization).toBe('Bearer gateway-token');
+      expect(message?.body).toEqual({ to: '9812345678', text: expect.stringMatching(/^Velmora: \d{6}$/) });
+      const code = sixDigits((message?.body as { text: string }).text) ?? '';
+
+      const verify = await app.inject({
+        method: 'POST',
+        url: '/api/register/verify/',
+        payload: { code, id: res.json().id },
+      });
+      expect(verify.statusCode).toBe(200);
+      const all = log.join('');
+      expect(all).not.toContain(code);
+      expect(all).not.toContain('secret1');
+      expect(all).not.toContain('gateway-token');
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('shows the outbox messages in the log in development', async () => {
+    const log: string[] = [];
+    const app = await buildApp(h.config, {
+      database: h.database,
+      logStream: { write: (line) => log.push(line) },
+    });
+    try {
+      expect((await register(app)).statusCode).toBe(201);
+      const outbox = await readFile(path.join(h.config.dataDir, 'sms-outbox.jsonl'), 'utf8');
+      const code = sixDigits(outbox.trim().split('\n').at(-1)) ?? 'none';
+      expect(log.join('')).toContain(code);
+      expect(log.join('')).not.toContain('secret1');
+    } finally {
+      await app.close();
+    }
+  });
+});

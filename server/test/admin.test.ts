@@ -54,7 +54,7 @@ describe('data folder lock', () => {
 });
 
 describeEngines('agency command', (h) => {
-  const run = async (args: string[], extra: { env?: Record<string, string> } = {}) => {
+  const run = async (args: string[], extra: { env?: Record<string, string>; cwd?: string } = {}) => {
     const out: string[] = [];
     const err: string[] = [];
     let opened = 0;
@@ -65,6 +65,7 @@ describeEngines('agency command', (h) => {
         ...(h.engine === 'postgres' ? { VELMORA_DATABASE_URL: 'postgres://velmora@127.0.0.1/velmora' } : {}),
         ...extra.env,
       },
+      cwd: extra.cwd,
       open: async () => {
         opened += 1;
         return { database: h.database, close: async () => {} };
@@ -181,6 +182,12 @@ describeEngines('agency command', (h) => {
       expect(Buffer.compare(await readFile(file), PNG_BYTES)).toBe(0);
       expect((await run(['hire-photo', String(ids[2]), path.join(scratch, 'gita.heic')])).code).toBe(0);
       expect(Buffer.compare(await readFile(path.join(scratch, 'gita.heic')), HEIC_BYTES)).toBe(0);
+    });
+
+    it('takes a relative file name from the folder the command was started in', async () => {
+      const { ids } = await threeRequests();
+      expect((await run(['hire-photo', String(ids[0]), 'relative.png'], { cwd: scratch })).code).toBe(0);
+      expect(Buffer.compare(await readFile(path.join(scratch, 'relative.png')), PNG_BYTES)).toBe(0);
     });
 
     it('refuses to replace an existing file unless told to with --force', async () => {

@@ -157,6 +157,8 @@ export interface AdminOptions {
   env?: Record<string, string | undefined>;
   /** Opens the configured database (tests hand in theirs). */
   open?: (config: Config) => Promise<OpenedDatabase>;
+  /** The folder that a relative output file name is taken from (npm runs the command elsewhere). */
+  cwd?: string | undefined;
 }
 
 async function openConfigured(config: Config): Promise<OpenedDatabase> {
@@ -225,9 +227,10 @@ export async function runAdmin(args: string[], io: AdminIo, options: AdminOption
         if (flags.includes('--json')) io.out(JSON.stringify(hires, null, 2));
         else for (const line of formatHires(hires)) io.out(line);
       } else {
-        const [requestId = '', file = ''] = operands;
+        const [requestId = '', name = ''] = operands;
+        const file = path.resolve(options.cwd ?? process.cwd(), name);
         const size = await exportHirePhoto(db, config.dataDir, requestId, file, flags.includes('--force'));
-        io.out(`Wrote ${size} bytes to ${path.resolve(file)}.`);
+        io.out(`Wrote ${size} bytes to ${file}.`);
       }
       return 0;
     } finally {

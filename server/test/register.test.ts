@@ -433,12 +433,17 @@ describeEngines(
 
       it('limits codes per phone number across addresses and endpoints, until the window ends', async () => {
         const app = await limitedApp({ codeMaxPerPhone: 3, codePhoneWindowSeconds: 900 });
-        expect((await register({}, app, '10.0.0.1')).statusCode).toBe(201);
+        const registered = await register({}, app, '10.0.0.1');
+        expect(registered.statusCode).toBe(201);
+        const id: string = registered.json().id;
         expect((await getCode(FORM.phone, app, '10.0.0.2')).statusCode).toBe(200);
         expect((await getCode(FORM.phone, app, '10.0.0.3')).statusCode).toBe(200);
         expectTooMany(await getCode(FORM.phone, app, '10.0.0.4'));
-        expectTooMany(await register({}, app, '10.0.0.5'));
+        expectTooMany(await register({ first_name: 'Other' }, app, '10.0.0.5'));
         expect(await outbox.read()).toHaveLength(3);
+        // The refused registration left the pending one alone.
+        expect((await account(FORM.phone))?.first_name).toBe('Sita');
+        expect((await verify(await outbox.lastCode(FORM.phone), id, app)).statusCode).toBe(200);
 
         const other = await h.createUser({ group: 'nurse' });
         expect((await getCode(other.phone, app, '10.0.0.4')).statusCode).toBe(200);

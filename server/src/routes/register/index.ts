@@ -83,13 +83,12 @@ const routes: FastifyPluginAsyncTypebox<RegisterRoutesOptions> = async (app, opt
     throw Object.assign(new HttpError(429, message), { retryAfter: result.retryAfterSeconds });
   };
 
-  /** Sends a new code for the purpose to the account's phone, within the per-number limit. */
+  /** Sends a new code for the purpose to the account's phone (the per-number limit checked before). */
   const sendCode = async (
     request: FastifyRequest,
     user: { id: number; phone: string },
     purpose: CodePurpose,
   ): Promise<void> => {
-    enforce(codesByPhone, user.phone, TOO_MANY_CODES, request);
     const code = await issueCode(app.db, user.id, purpose, clock());
     try {
       await options.sms.send({ to: user.phone, text: codeMessage(config.smsTemplate, code) });
@@ -128,6 +127,8 @@ const routes: FastifyPluginAsyncTypebox<RegisterRoutesOptions> = async (app, opt
         .where('verified', '=', true)
         .executeTakeFirst();
       if (verified) throw new HttpError(400, PHONE_TAKEN);
+      // Checked before the pending account is replaced, so that a refused attempt leaves it as it was.
+      enforce(codesByPhone, fields.phone, TOO_MANY_CODES, request);
 
       const key = newRegistrationKey();
       const account = {
@@ -205,6 +206,7 @@ const routes: FastifyPluginAsyncTypebox<RegisterRoutesOptions> = async (app, opt
           .executeTakeFirst();
       }
       if (!user) throw new HttpError(400, UNKNOWN_ACCOUNT);
+      enforce(codesByPhone, user.phone, TOO_MANY_CODES, request);
       await sendCode(request, user, user.verified ? 'reset' : 'verify');
       return { message: 'A code was sent to the phone number.' };
     },

@@ -2,6 +2,7 @@ import { readdir, rm } from 'node:fs/promises';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { loadConfig } from '../src/config.js';
 import { agencyMediaDir } from '../src/lib/agency-media.js';
 import { mediaDir } from '../src/lib/media.js';
 import { describeEngines, JPEG_BYTES, type Harness } from './support/harness.js';
@@ -38,6 +39,34 @@ async function stored(h: Harness) {
 }
 
 const NOTHING = { hires: 0, media: 0, files: 0 };
+
+describe('hire request settings', () => {
+  it('limits to 10 requests per address and 20 per nurse an hour, and 10 MB pictures, by default', () => {
+    expect(loadConfig({})).toMatchObject({
+      hireMaxPerAddress: 10,
+      hireMaxPerNurse: 20,
+      hireWindowSeconds: 3600,
+      maxUploadBytes: 10 * 1024 * 1024,
+    });
+  });
+
+  it('reads the limits from the environment', () => {
+    const config = loadConfig({
+      VELMORA_HIRE_MAX_PER_ADDRESS: '3',
+      VELMORA_HIRE_MAX_PER_NURSE: '4',
+      VELMORA_HIRE_WINDOW_SECONDS: '600',
+    });
+    expect(config).toMatchObject({ hireMaxPerAddress: 3, hireMaxPerNurse: 4, hireWindowSeconds: 600 });
+  });
+
+  it.each([
+    ['VELMORA_HIRE_MAX_PER_ADDRESS', '0'],
+    ['VELMORA_HIRE_MAX_PER_NURSE', 'many'],
+    ['VELMORA_HIRE_WINDOW_SECONDS', '10'],
+  ])('refuses %s=%s', (name, value) => {
+    expect(() => loadConfig({ [name]: value })).toThrow(name);
+  });
+});
 
 describeEngines('hire requests', (h) => {
   const listedNurse = () => h.createNurse({ firstName: 'Sita', lastName: 'Rai' });
@@ -234,6 +263,25 @@ describeEngines('hire requests', (h) => {
         const res = await h.app.inject({ method: 'GET', url });
         expect(res.statusCode).toBe(404);
         expect(res.body).not.toContain('JFIF');
+      }
+    });
+  });
+
+  describe('a failure while storing', () => {
+    it('leaves neither a record nor a file behind', async () => {
+      const nurse = await listedNurse();
+      await sql`create function hire_requests_refuse() returns trigger language plpgsql as $$
+        begin raise exception 'store refused'; end $$`.execute(h.db);
+      await sql`create trigger hire_requests_refuse before insert on hire_requests
+        for each row execute function hire_requests_refuse()`.execute(h.db);
+      try {
+        const { status, body } = await postHire(h.app, hireParts(nurse.id, {}, photoPart()));
+        expect(status).toBe(500);
+        expect(body.message).not.toContain('store refused');
+        expect(await stored(h)).toEqual(NOTHING);
+      } finally {
+        await sql`drop trigger hire_requests_refuse on hire_requests`.execute(h.db);
+        await sql`drop function hire_requests_refuse`.execute(h.db);
       }
     });
   });

@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { Kysely } from 'kysely';
 import { ConfigError, loadConfig, type Config } from '../config.js';
 import { openDatabase, type Database } from '../db/index.js';
-import type { DB } from '../db/schema.js';
+import { AGENCY_MEDIA_KINDS, type DB } from '../db/schema.js';
 import { readAgencyMedia } from './agency-media.js';
 import { acquireDataLock, DataLockHeldError, type DataLock } from './data-lock.js';
 
@@ -125,7 +125,7 @@ export async function exportHirePhoto(
     .where('h.id', '=', Number(requestId))
     .executeTakeFirst();
   if (!row) throw new AdminError(`There is no hire request ${requestId}.`);
-  if (!row.name || row.kind !== 'hire_identification') {
+  if (!row.name || !row.kind || !AGENCY_MEDIA_KINDS.has(row.kind)) {
     throw new AdminError(`Hire request ${requestId} has no photo attached.`);
   }
   let bytes: Buffer;

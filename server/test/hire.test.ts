@@ -352,6 +352,19 @@ describeEngines('hire requests', (h) => {
       });
     });
 
+    it('lets no more than the limit through when requests arrive at the same time', async () => {
+      await withLimits(async (app) => {
+        const nurse = await listedNurse();
+        const sent = await Promise.all(
+          Array.from({ length: 6 }, (_, i) =>
+            postHire(app, hireParts(nurse.id, {}, photoPart()), { remoteAddress: `10.0.4.${i}` }),
+          ),
+        );
+        expect(sent.map((res) => res.status).sort()).toEqual([201, 201, 201, 429, 429, 429]);
+        expect(await stored(h)).toEqual({ hires: 3, media: 3, files: 3 });
+      });
+    });
+
     it('counts only the requests of the last window', async () => {
       await withLimits(async (app) => {
         const nurse = await listedNurse();

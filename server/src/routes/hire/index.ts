@@ -1,7 +1,8 @@
 import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
-import { sql } from 'kysely';
+import { sql, type Kysely } from 'kysely';
+import type { DB } from '../../db/schema.js';
 import { HttpError } from '../../plugins/auth.js';
 import { newAgencyMediaName, removeAgencyMedia, writeAgencyMedia } from '../../lib/agency-media.js';
 import { detectImageType, type ImageType } from '../../lib/image-type.js';
@@ -111,8 +112,12 @@ function validate(form: HireForm): Omit<ValidHire, 'nurseUserId'> & { nurseId: s
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   const { maxUploadBytes, hireMaxPerAddress, hireMaxPerNurse, hireWindowSeconds, dataDir } = app.config;
 
-  async function recentCount(column: 'client_address' | 'nurse_user_id', value: string | number) {
-    const row = await app.db
+  async function recentCount(
+    db: Kysely<DB>,
+    column: 'client_address' | 'nurse_user_id',
+    value: string | number,
+  ): Promise<number> {
+    const row = await db
       .selectFrom('hire_requests')
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .where(column, '=', value)
@@ -141,12 +146,16 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
         .executeTakeFirst();
       if (!nurse) throw refuse('id: must name a nurse of the directory.');
 
-      if ((await recentCount('client_address', request.ip)) >= hireMaxPerAddress) {
-        throw new HttpError(429, 'Too many hire requests from this address. Try again later.');
-      }
-      if ((await recentCount('nurse_user_id', nurse.id)) >= hireMaxPerNurse) {
-        throw new HttpError(429, 'Too many hire requests for this nurse. Try again later.');
-      }
+      const checkLimits = async (db: Kysely<DB>) => {
+        if ((await recentCount(db, 'client_address', request.ip)) >= hireMaxPerAddress) {
+          throw new HttpError(429, 'Too many hire requests from this address. Try again later.');
+        }
+        if ((await recentCount(db, 'nurse_user_id', nurse.id)) >= hireMaxPerNurse) {
+          throw new HttpError(429, 'Too many hire requests for this nurse. Try again later.');
+        }
+      };
+      // A request over the limit is refused before its photo is written ...
+      await checkLimits(app.db);
 
       // The file is written only once the request is known to be sound, and removed again if the
       // records cannot be made.
@@ -154,6 +163,10 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       if (valid.photo && photoName) await writeAgencyMedia(dataDir, photoName, valid.photo.bytes);
       try {
         await app.db.transaction().execute(async (trx) => {
+          // ... and counted again under a lock, so that requests sent at the same time cannot pass
+          // the limit together.
+          await sql`select pg_advisory_xact_lock(hashtext('hire_requests'))`.execute(trx);
+          await checkLimits(trx);
           let identificationId: number | null = null;
           if (valid.photo && photoName) {
             const media = await trx

@@ -1,0 +1,103 @@
+/** Steps of the account screens and the reading of the service's text message outbox. */
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { expect } from 'vitest';
+import { screen } from './app-driver.mjs';
+
+/** The messages the service has written to the outbox for a phone number, oldest first. */
+export async function outboxMessages(dataDir, phone) {
+  let text = '';
+  try {
+    text = await readFile(join(dataDir, 'sms-outbox.jsonl'), 'utf8');
+  } catch (error) {
+    if (error.code !== 'ENOENT') throw error;
+  }
+  return text
+    .split('\n')
+    .filter((line) => line.trim() !== '')
+    .map((line) => JSON.parse(line))
+    .filter((message) => message.to === phone);
+}
+
+/** The six-digit code of a text message. */
+export function codeIn(message) {
+  const found = /\b(\d{6})\b/.exec(message.text);
+  if (!found) throw new Error(`no code in the message ${JSON.stringify(message.text)}`);
+  return found[1];
+}
+
+/** Waits until the outbox holds more than `seen` messages for the number and gives the code of the newest. */
+export async function nextCode(dataDir, phone, seen) {
+  await expect.poll(async () => (await outboxMessages(dataDir, phone)).length).toBeGreaterThan(seen);
+  const messages = await outboxMessages(dataDir, phone);
+  return codeIn(messages.at(-1));
+}
+
+/** A code of six digits that differs from the given one. */
+export function wrongCode(code) {
+  return code === '000000' ? '111111' : '000000';
+}
+
+/** Fills a field of the screen on top (screens below it in the stack may have fields of the same name). */
+export async function fillOn(page, tag, control, text) {
+  const input = screen(page, tag).locator(`ion-input[formcontrolname="${control}"] input`);
+  await input.fill(text);
+  await input.blur();
+}
+
+export async function tapButton(page, tag, text) {
+  await screen(page, tag).locator('ion-button', { hasText: text }).click();
+}
+
+/** The open alert's header and message (an empty text when it has none). */
+export async function openAlert(page) {
+  const alert = page.locator('ion-alert:not(.overlay-hidden)').last();
+  const header = alert.locator('.alert-title');
+  await header.waitFor();
+  const message = alert.locator('.alert-message');
+  return {
+    header: (await header.innerText()).trim(),
+    message: (await message.count()) ? (await message.innerText()).trim() : '',
+  };
+}
+
+export async function tapAlertButton(page, text) {
+  await page.locator('ion-alert:not(.overlay-hidden)').last().locator('button', { hasText: text }).click();
+}
+
+/** Fills the registration form on the open registration screen, accepts the terms and submits. */
+export async function submitRegistration(page, nurse) {
+  const tag = 'app-register';
+  await fillOn(page, tag, 'first_name', nurse.firstName);
+  await fillOn(page, tag, 'last_name', nurse.lastName);
+  await fillOn(page, tag, 'phone_number', nurse.phone);
+  await fillOn(page, tag, 'password', nurse.password);
+  await fillOn(page, tag, 'confirmPassword', nurse.password);
+  await screen(page, tag).locator('ion-toggle').click();
+  await tapButton(page, tag, 'Register');
+}
+
+/** Registers and verifies a nurse through the service itself, as a starting point for other steps. */
+export async function registerNurseOnService(origin, dataDir, nurse) {
+  const seen = (await outboxMessages(dataDir, nurse.phone)).length;
+  const post = async (path, body) => {
+    const answer = await fetch(`${origin}/api${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    if (!answer.ok) throw new Error(`${path} answered ${answer.status}: ${await answer.text()}`);
+    return answer.json();
+  };
+  const { id } = await post('/register/', {
+    first_name: nurse.firstName,
+    last_name: nurse.lastName,
+    phone: nurse.phone,
+    password1: nurse.password,
+    password: nurse.password,
+    type: 1,
+    email: '',
+  });
+  const code = await nextCode(dataDir, nurse.phone, seen);
+  await post('/register/verify/', { code, id });
+}

@@ -52,11 +52,11 @@ export async function tapButton(page, tag, text) {
 /** The open alert's header and message (an empty text when it has none). */
 export async function openAlert(page) {
   const alert = page.locator('ion-alert:not(.overlay-hidden)').last();
+  await alert.locator('.alert-button').first().waitFor();
   const header = alert.locator('.alert-title');
-  await header.waitFor();
   const message = alert.locator('.alert-message');
   return {
-    header: (await header.innerText()).trim(),
+    header: (await header.count()) ? (await header.innerText()).trim() : '',
     message: (await message.count()) ? (await message.innerText()).trim() : '',
   };
 }

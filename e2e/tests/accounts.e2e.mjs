@@ -12,6 +12,7 @@ import {
 } from '../src/accounts-driver.mjs';
 import { signIn } from '../src/app-driver.mjs';
 import { usePhonePage } from '../src/browser.mjs';
+import { DEMO_NURSE } from '../src/demo-logins.mjs';
 
 const origin = inject('origin');
 const dataDir = inject('dataDir');
@@ -69,6 +70,20 @@ describe('signing up as a nurse', () => {
     await fillOn(page, 'app-register-otp', 'code', second);
     await tapButton(page, 'app-register-otp', 'Submit');
     expect((await openAlert(page)).header).toBe('Registration successfull');
+  });
+
+  it('tells that the number of a verified account is taken, and keeps the form', async () => {
+    const { page } = browser;
+    await page.goto(`${origin}/register`);
+    await submitRegistration(page, nurse(DEMO_NURSE.phone));
+    expect(await openAlert(page)).toEqual({
+      header: '',
+      message: 'User with this phone number already exists',
+    });
+    await tapAlertButton(page, 'Ok');
+    expect(page.url()).toBe(`${origin}/register`);
+    const phoneField = page.locator('app-register ion-input[formcontrolname="phone_number"] input');
+    expect(await phoneField.inputValue()).toBe(DEMO_NURSE.phone);
   });
 });
 

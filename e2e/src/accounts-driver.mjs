@@ -101,3 +101,10 @@ export async function registerNurseOnService(origin, dataDir, nurse) {
   const code = await nextCode(dataDir, nurse.phone, seen);
   await post('/register/verify/', { code, id });
 }
+
+/** The form control whose input holds the focus, if any. */
+export function focusedControl(page) {
+  return page.evaluate(
+    () => document.activeElement?.closest('ion-input')?.getAttribute('formcontrolname') ?? null,
+  );
+}

@@ -1,5 +1,6 @@
 import { describe, expect, inject, it } from 'vitest';
 import {
+  focusedControl,
   nextCode,
   fillOn,
   openAlert,
@@ -31,6 +32,7 @@ describe('signing up as a nurse', () => {
     await page.waitForURL(`${origin}/register`);
     await submitRegistration(page, newNurse);
     await page.waitForURL(new RegExp(`^${origin}/register/otp/[^/]+$`));
+    await expect.poll(() => focusedControl(page)).toBe('code');
 
     const code = await nextCode(dataDir, newNurse.phone, 0);
     await fillOn(page, 'app-register-otp', 'code', code);
@@ -97,9 +99,11 @@ describe('recovering a password', () => {
     await page.goto(`${origin}/login`);
     await tapButton(page, 'app-login', 'Forgot Password ?');
     await page.waitForURL(`${origin}/forgot-password`);
+    await expect.poll(() => focusedControl(page)).toBe('phone_number');
     await fillOn(page, 'app-forgot-password', 'phone_number', known.phone);
     await tapButton(page, 'app-forgot-password', 'Send');
     await page.waitForURL(`${origin}/forgot-password/otp/${known.phone}`);
+    await expect.poll(() => focusedControl(page)).toBe('code');
 
     const code = await nextCode(dataDir, known.phone, seen);
     await fillOn(page, 'app-forgot-password-otp', 'code', code);

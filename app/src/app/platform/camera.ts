@@ -1,5 +1,5 @@
-import { Injectable } from '@angular/core';
-import { Camera, MediaTypeSelection, type MediaResult } from '@capacitor/camera';
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import { Camera, MediaTypeSelection, type CameraPlugin, type MediaResult } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
 
 /** Where a picture comes from. */
@@ -22,6 +22,12 @@ export interface CapturedPicture {
   readonly nativePath?: string;
 }
 
+/** The camera plugin's calls that the app makes; tests hand in their own. */
+export const CAMERA_PLUGIN = new InjectionToken<Pick<CameraPlugin, 'takePhoto' | 'chooseFromGallery'>>(
+  'velmora.camera-plugin',
+  { providedIn: 'root', factory: () => Camera },
+);
+
 let pwaElements: Promise<void> | undefined;
 
 /** The web camera elements, loaded the first time the web build opens the camera. */
@@ -38,6 +44,8 @@ function loadWebCameraElements(): Promise<void> {
 /** The phone's camera and photo library (Capacitor Camera). */
 @Injectable({ providedIn: 'root' })
 export class CameraAdapter {
+  private readonly camera = inject(CAMERA_PLUGIN);
+
   /** "android", "ios" or "web". */
   platform(): string {
     return Capacitor.getPlatform();
@@ -51,9 +59,9 @@ export class CameraAdapter {
     const common = { quality: request.quality, correctOrientation: true, editable: 'in-app' } as const;
     if (request.source === 'camera') {
       if (this.platform() === 'web') await loadWebCameraElements();
-      return this.pictureOf(await Camera.takePhoto({ ...common, saveToGallery: false }));
+      return this.pictureOf(await this.camera.takePhoto({ ...common, saveToGallery: false }));
     }
-    const { results } = await Camera.chooseFromGallery({
+    const { results } = await this.camera.chooseFromGallery({
       ...common,
       allowMultipleSelection: false,
       // The web build picks through the browser's file chooser.

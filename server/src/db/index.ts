@@ -29,6 +29,8 @@ export interface DatabaseOptions {
   dir?: string;
   /** Connections kept open to a PostgreSQL server. */
   poolSize?: number;
+  /** Told when the server drops an idle connection of the pool. */
+  onIdleError?: (error: Error) => void;
 }
 
 const INT8_OID = 20;
@@ -51,6 +53,10 @@ export async function openDatabase(options: DatabaseOptions): Promise<Database> 
         }) as typeof pg.types.getTypeParser,
       },
     });
+    // A connection that the server drops while it sits idle in the pool (a restart, a terminated
+    // backend) is reported here; without a listener the whole process would stop. The pool opens a
+    // new connection for the next query.
+    pool.on('error', (error) => options.onIdleError?.(error));
     const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
     database = {
       db,

@@ -13,7 +13,12 @@ export default fp<DatabasePluginOptions>(
   async (app, { config, database }) => {
     const owned = !database;
     const opened =
-      database ?? (await openDatabase({ url: config.databaseUrl, dir: path.join(config.dataDir, 'db') }));
+      database ??
+      (await openDatabase({
+        url: config.databaseUrl,
+        dir: path.join(config.dataDir, 'db'),
+        onIdleError: (error) => app.log.warn({ err: error }, 'database connection dropped'),
+      }));
     app.decorate('database', opened);
     app.decorate('db', opened.db);
     app.decorate('engine', opened.engine);

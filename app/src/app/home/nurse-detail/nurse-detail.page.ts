@@ -24,7 +24,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
-import { person } from 'ionicons/icons';
+import { location, person, school } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 
 import { SETTINGS } from '../../config/settings';
@@ -33,7 +33,6 @@ import { DebugLog } from '../../services/debug-log';
 import { DirectoryAnswerError, NurseDetail, NurseModel } from '../../services/directory.models';
 import { HomePageService } from '../../services/home-page.service';
 import { StorageService } from '../../services/storage.service';
-import { locationIcon, schoolIcon } from './detail-icons';
 import { hireEnterAnimation, hireLeaveAnimation } from './hire-motion';
 import { HireformComponent } from './hireform/hireform.component';
 
@@ -95,7 +94,7 @@ export class NurseDetailPage implements OnDestroy {
   private request?: Subscription;
 
   constructor() {
-    addIcons({ school: schoolIcon, person, location: locationIcon });
+    addIcons({ school, person, location });
     const changeDetector = inject(ChangeDetectorRef);
     // A photo that failed to load is replaced in place: render again.
     this.homePageService.pictureChanges

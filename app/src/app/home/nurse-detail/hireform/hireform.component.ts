@@ -23,7 +23,7 @@ import { addIcons } from 'ionicons';
 import { firstValueFrom } from 'rxjs';
 
 import { PhotoCaptureService } from '../../../photo/photo-capture';
-import { closeIcon, cloudUploadIcon } from '../detail-icons';
+import { close, cloudUpload } from 'ionicons/icons';
 import { PhotoUses } from '../../../photo/photo-uses';
 import { DebugLog } from '../../../services/debug-log';
 import { NurseModel } from '../../../services/directory.models';
@@ -96,7 +96,7 @@ export class HireformComponent implements OnInit {
   private submitting = false;
 
   constructor() {
-    addIcons({ close: closeIcon, 'cloud-upload': cloudUploadIcon });
+    addIcons({ close, 'cloud-upload': cloudUpload });
   }
 
   ngOnInit(): void {

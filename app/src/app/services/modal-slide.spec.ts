@@ -1,4 +1,5 @@
-import { enterAnimation, leaveAnimation } from './search-motion';
+import { enterAnimation, leaveAnimation } from '../home/search-bar/search-motion';
+import { hireEnterAnimation, hireLeaveAnimation } from '../home/nurse-detail/hire-motion';
 
 function modalHost(): { host: HTMLElement; backdrop: Element; wrapper: Element } {
   const host = document.createElement('div');
@@ -11,17 +12,35 @@ function modalHost(): { host: HTMLElement; backdrop: Element; wrapper: Element }
   };
 }
 
-describe('search dialog motion', () => {
+const OPEN_EASING = 'cubic-bezier(0.36,0.66,0.04,1)';
+
+describe('dialog motions', () => {
   it.each([
     [
-      'opening',
+      'search opening',
       enterAnimation,
       400,
-      'cubic-bezier(0.36,0.66,0.04,1)',
+      OPEN_EASING,
       ['0.01', '0.4'],
       ['translateX(100%)', 'translateX(0)'],
     ],
-    ['closing', leaveAnimation, 250, 'ease-out', ['0.4', '0'], ['translateX(0)', 'translateX(100%)']],
+    ['search closing', leaveAnimation, 250, 'ease-out', ['0.4', '0'], ['translateX(0)', 'translateX(100%)']],
+    [
+      'hire opening',
+      hireEnterAnimation,
+      400,
+      OPEN_EASING,
+      ['0.01', '0.4'],
+      ['translateY(100%)', 'translateY(0)'],
+    ],
+    [
+      'hire closing',
+      hireLeaveAnimation,
+      250,
+      'ease-out',
+      ['0.4', '0'],
+      ['translateY(0)', 'translateY(100%)'],
+    ],
   ])('%s: duration, easing, backdrop and slide', (_name, build, duration, easing, opacity, transform) => {
     const { host, backdrop, wrapper } = modalHost();
     const motion = build(host);

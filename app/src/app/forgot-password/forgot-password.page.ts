@@ -1,6 +1,5 @@
 import { ChangeDetectorRef, Component, OnDestroy, inject, viewChild } from '@angular/core';
 import { NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -12,12 +11,13 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { call } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
-import { CancelTimer, OneShotTimer } from '../platform/timer';
+import { DelayedFocus } from '../platform/delayed-focus';
+import { OneShotTimer } from '../platform/timer';
+import { AccountOverlays } from '../register/account-overlays';
 import { DebugLog } from '../services/debug-log';
 import { ForgotPasswordService, failureStatus } from '../services/forgot-password.service';
 
@@ -64,29 +64,26 @@ export class ForgotPasswordPage implements OnDestroy {
   readonly phoneInput = viewChild.required(IonInput);
 
   private readonly codes = inject(ForgotPasswordService);
-  private readonly loadingController = inject(LoadingController);
-  private readonly alertController = inject(AlertController);
+  private readonly overlays = inject(AccountOverlays);
   private readonly nav = inject(NavController);
-  private readonly timer = inject(OneShotTimer);
+  private readonly phoneFocus = new DelayedFocus(inject(OneShotTimer));
   private readonly log = inject(DebugLog);
   private readonly changes = inject(ChangeDetectorRef);
-  private cancelFocus: CancelTimer | undefined;
 
   constructor() {
     addIcons({ call });
   }
 
   ionViewDidEnter(): void {
-    this.cancelFocus?.();
-    this.cancelFocus = this.timer.after(PHONE_FOCUS_DELAY_MS, () => void this.phoneInput().setFocus());
+    this.phoneFocus.start(PHONE_FOCUS_DELAY_MS, () => void this.phoneInput().setFocus());
   }
 
   ionViewWillLeave(): void {
-    this.cancelFocus?.();
+    this.phoneFocus.cancel();
   }
 
   ngOnDestroy(): void {
-    this.cancelFocus?.();
+    this.phoneFocus.cancel();
   }
 
   onCancel(): void {
@@ -97,14 +94,7 @@ export class ForgotPasswordPage implements OnDestroy {
   async sendForgotPassword(): Promise<void> {
     if (this.forgotForm.invalid) return;
     const { phone_number } = this.forgotForm.getRawValue();
-    const loading = await this.loadingController.create({
-      message: 'Please wait ...',
-      spinner: 'crescent',
-      translucent: true,
-      animated: true,
-      backdropDismiss: false,
-    });
-    await loading.present();
+    const loading = await this.overlays.showWaiting();
     try {
       await firstValueFrom(this.codes.forgotPassword(phone_number));
     } catch (error: unknown) {
@@ -114,14 +104,11 @@ export class ForgotPasswordPage implements OnDestroy {
       this.forgotForm.reset();
       this.changes.markForCheck();
       const message = forgotPasswordFailureMessage(status);
-      const alert = await this.alertController.create({
+      await this.overlays.showBlockingAlert({
         header: ForgotPasswordTexts.header,
         ...(message === undefined ? {} : { message }),
-        animated: true,
-        backdropDismiss: false,
         buttons: ['Ok'],
       });
-      await alert.present();
       return;
     }
     await loading.dismiss();

@@ -1,7 +1,6 @@
 import { ChangeDetectorRef, Component, OnDestroy, OnInit, inject, viewChild } from '@angular/core';
 import { NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -12,10 +11,11 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { firstValueFrom } from 'rxjs';
-import { CancelTimer, OneShotTimer } from '../../platform/timer';
+import { DelayedFocus } from '../../platform/delayed-focus';
+import { OneShotTimer } from '../../platform/timer';
+import { AccountOverlays } from '../../register/account-overlays';
 import { DebugLog } from '../../services/debug-log';
 import { ForgotPasswordService, failureStatus } from '../../services/forgot-password.service';
 import { ToastService } from '../../services/toast.service';
@@ -67,29 +67,26 @@ export class ForgotPasswordOtpPage implements OnInit, OnDestroy {
 
   private readonly codes = inject(ForgotPasswordService);
   private readonly toast = inject(ToastService);
-  private readonly loadingController = inject(LoadingController);
-  private readonly alertController = inject(AlertController);
+  private readonly overlays = inject(AccountOverlays);
   private readonly nav = inject(NavController);
-  private readonly timer = inject(OneShotTimer);
+  private readonly codeFocus = new DelayedFocus(inject(OneShotTimer));
   private readonly log = inject(DebugLog);
   private readonly changes = inject(ChangeDetectorRef);
-  private cancelFocus: CancelTimer | undefined;
 
   ngOnInit(): void {
     if (!this.phone) void this.nav.navigateBack('/forgot-password');
   }
 
   ionViewDidEnter(): void {
-    this.cancelFocus?.();
-    this.cancelFocus = this.timer.after(RESET_CODE_FOCUS_DELAY_MS, () => void this.codeInput().setFocus());
+    this.codeFocus.start(RESET_CODE_FOCUS_DELAY_MS, () => void this.codeInput().setFocus());
   }
 
   ionViewWillLeave(): void {
-    this.cancelFocus?.();
+    this.codeFocus.cancel();
   }
 
   ngOnDestroy(): void {
-    this.cancelFocus?.();
+    this.codeFocus.cancel();
   }
 
   cancel(): void {
@@ -100,7 +97,7 @@ export class ForgotPasswordOtpPage implements OnInit, OnDestroy {
     const phone = this.phone;
     if (this.otpForm.invalid || !phone) return;
     const { code } = this.otpForm.getRawValue();
-    const loading = await this.showLoading();
+    const loading = await this.overlays.showWaiting();
     try {
       await firstValueFrom(this.codes.resetPassword(code, phone));
     } catch (error: unknown) {
@@ -108,7 +105,7 @@ export class ForgotPasswordOtpPage implements OnInit, OnDestroy {
       await loading.dismiss();
       this.otpForm.reset();
       this.changes.markForCheck();
-      await this.presentAlert({
+      await this.overlays.showBlockingAlert({
         header: ResetCodeTexts.failed,
         message: ResetCodeTexts.invalidCode,
         buttons: ['Ok'],
@@ -116,7 +113,7 @@ export class ForgotPasswordOtpPage implements OnInit, OnDestroy {
       return;
     }
     await loading.dismiss();
-    await this.presentAlert({
+    await this.overlays.showBlockingAlert({
       header: ResetCodeTexts.reset,
       message: resetSuccessMessage(code),
       buttons: [{ text: ResetCodeTexts.goToLogin, handler: () => void this.nav.navigateRoot('/login') }],
@@ -124,26 +121,19 @@ export class ForgotPasswordOtpPage implements OnInit, OnDestroy {
   }
 
   async confirmRetry(): Promise<void> {
-    const alert = await this.alertController.create({
-      header: ResetCodeTexts.resendQuestion,
-      buttons: [
-        { text: 'Cancel', role: 'cancel' },
-        { text: 'Yes', handler: () => void this.retryOtpRequest() },
-      ],
-    });
-    await alert.present();
+    await this.overlays.askToResendCode(ResetCodeTexts.resendQuestion, () => void this.retryOtpRequest());
   }
 
   async retryOtpRequest(): Promise<void> {
     const phone = this.phone;
     if (!phone) return;
-    const loading = await this.showLoading();
+    const loading = await this.overlays.showWaiting();
     try {
       await firstValueFrom(this.codes.forgotPassword(phone));
     } catch (error: unknown) {
       this.log.line('code request failed with status', failureStatus(error));
       await loading.dismiss();
-      await this.presentAlert({
+      await this.overlays.showBlockingAlert({
         header: ResetCodeTexts.resendFailedHeader,
         message: ResetCodeTexts.resendFailed,
         buttons: ['Ok'],
@@ -152,26 +142,5 @@ export class ForgotPasswordOtpPage implements OnInit, OnDestroy {
     }
     await loading.dismiss();
     await this.toast.showToast(ResetCodeTexts.codeSent, 'center');
-  }
-
-  private async showLoading(): Promise<{ dismiss(): Promise<boolean> }> {
-    const loading = await this.loadingController.create({
-      message: 'Please wait ...',
-      spinner: 'crescent',
-      translucent: true,
-      animated: true,
-      backdropDismiss: false,
-    });
-    await loading.present();
-    return loading;
-  }
-
-  private async presentAlert(options: {
-    header: string;
-    message: string;
-    buttons: (string | { text: string; handler: () => void })[];
-  }): Promise<void> {
-    const alert = await this.alertController.create({ ...options, animated: true, backdropDismiss: false });
-    await alert.present();
   }
 }

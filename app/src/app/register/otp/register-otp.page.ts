@@ -1,7 +1,6 @@
 import { ChangeDetectorRef, Component, OnDestroy, inject, viewChild } from '@angular/core';
 import { NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -12,14 +11,15 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { firstValueFrom } from 'rxjs';
-import { CancelTimer, OneShotTimer } from '../../platform/timer';
+import { DelayedFocus } from '../../platform/delayed-focus';
+import { OneShotTimer } from '../../platform/timer';
 import { DebugLog } from '../../services/debug-log';
 import { ForgotPasswordService, failureStatus } from '../../services/forgot-password.service';
 import { RegistrationService } from '../../services/registration.service';
 import { ToastService } from '../../services/toast.service';
+import { AccountOverlays } from '../account-overlays';
 
 /** The focus goes into the code field this long after the screen has been shown. */
 export const CODE_FOCUS_DELAY_MS = 200;
@@ -64,25 +64,22 @@ export class RegisterOtpPage implements OnDestroy {
   private readonly registration = inject(RegistrationService);
   private readonly codes = inject(ForgotPasswordService);
   private readonly toast = inject(ToastService);
-  private readonly loadingController = inject(LoadingController);
-  private readonly alertController = inject(AlertController);
+  private readonly overlays = inject(AccountOverlays);
   private readonly nav = inject(NavController);
-  private readonly timer = inject(OneShotTimer);
+  private readonly codeFocus = new DelayedFocus(inject(OneShotTimer));
   private readonly log = inject(DebugLog);
   private readonly changes = inject(ChangeDetectorRef);
-  private cancelFocus: CancelTimer | undefined;
 
   ionViewDidEnter(): void {
-    this.cancelFocus?.();
-    this.cancelFocus = this.timer.after(CODE_FOCUS_DELAY_MS, () => void this.codeInput().setFocus());
+    this.codeFocus.start(CODE_FOCUS_DELAY_MS, () => void this.codeInput().setFocus());
   }
 
   ionViewWillLeave(): void {
-    this.cancelFocus?.();
+    this.codeFocus.cancel();
   }
 
   ngOnDestroy(): void {
-    this.cancelFocus?.();
+    this.codeFocus.cancel();
   }
 
   cancel(): void {
@@ -92,16 +89,16 @@ export class RegisterOtpPage implements OnDestroy {
   async sendOtp(): Promise<void> {
     if (this.otpForm.invalid) return;
     const { code } = this.otpForm.getRawValue();
-    const loading = await this.showLoading();
+    const loading = await this.overlays.showWaiting();
     try {
       await firstValueFrom(this.registration.verifyOtp(code, this.userId));
-      await this.presentAlert({
+      await this.overlays.showBlockingAlert({
         header: CodeScreenTexts.registered,
         buttons: [{ text: CodeScreenTexts.goToLogin, handler: () => void this.nav.navigateRoot('/login') }],
       });
     } catch (error: unknown) {
       this.log.line('code verification failed with status', failureStatus(error));
-      await this.presentAlert({
+      await this.overlays.showBlockingAlert({
         header: CodeScreenTexts.failed,
         message: CodeScreenTexts.invalidCode,
         buttons: ['Ok'],
@@ -114,24 +111,17 @@ export class RegisterOtpPage implements OnDestroy {
   }
 
   async confirmRetry(): Promise<void> {
-    const alert = await this.alertController.create({
-      header: CodeScreenTexts.resendQuestion,
-      buttons: [
-        { text: 'Cancel', role: 'cancel' },
-        { text: 'Yes', handler: () => void this.retryOtpRequest() },
-      ],
-    });
-    await alert.present();
+    await this.overlays.askToResendCode(CodeScreenTexts.resendQuestion, () => void this.retryOtpRequest());
   }
 
   async retryOtpRequest(): Promise<void> {
-    const loading = await this.showLoading();
+    const loading = await this.overlays.showWaiting();
     try {
       await firstValueFrom(this.codes.forgotPassword(this.userId));
       await this.toast.showToast(CodeScreenTexts.codeSent, 'center');
     } catch (error: unknown) {
       this.log.line('code request failed with status', failureStatus(error));
-      await this.presentAlert({
+      await this.overlays.showBlockingAlert({
         header: CodeScreenTexts.resendFailedHeader,
         message: CodeScreenTexts.resendFailed,
         buttons: ['Ok'],
@@ -139,26 +129,5 @@ export class RegisterOtpPage implements OnDestroy {
     } finally {
       await loading.dismiss();
     }
-  }
-
-  private async showLoading(): Promise<{ dismiss(): Promise<boolean> }> {
-    const loading = await this.loadingController.create({
-      message: 'Please wait ...',
-      spinner: 'crescent',
-      translucent: true,
-      animated: true,
-      backdropDismiss: false,
-    });
-    await loading.present();
-    return loading;
-  }
-
-  private async presentAlert(options: {
-    header: string;
-    message?: string;
-    buttons: (string | { text: string; handler: () => void })[];
-  }): Promise<void> {
-    const alert = await this.alertController.create({ ...options, animated: true, backdropDismiss: false });
-    await alert.present();
   }
 }

@@ -18,6 +18,7 @@ import { firstValueFrom } from 'rxjs';
 import { DelayedFocus } from '../platform/delayed-focus';
 import { OneShotTimer } from '../platform/timer';
 import { AccountOverlays } from '../register/account-overlays';
+import { WaitingOverlay } from '../services/waiting-overlay';
 import { DebugLog } from '../services/debug-log';
 import { ForgotPasswordService, failureStatus } from '../services/forgot-password.service';
 
@@ -65,6 +66,7 @@ export class ForgotPasswordPage implements OnDestroy {
 
   private readonly codes = inject(ForgotPasswordService);
   private readonly overlays = inject(AccountOverlays);
+  private readonly waiting = inject(WaitingOverlay);
   private readonly nav = inject(NavController);
   private readonly phoneFocus = new DelayedFocus(inject(OneShotTimer));
   private readonly log = inject(DebugLog);
@@ -94,7 +96,7 @@ export class ForgotPasswordPage implements OnDestroy {
   async sendForgotPassword(): Promise<void> {
     if (this.forgotForm.invalid) return;
     const { phone_number } = this.forgotForm.getRawValue();
-    const loading = await this.overlays.showWaiting();
+    const loading = await this.waiting.show();
     try {
       await firstValueFrom(this.codes.forgotPassword(phone_number));
     } catch (error: unknown) {

@@ -10,13 +10,13 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonText } from '@ionic/angular/ion-text';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { firstValueFrom } from 'rxjs';
 import { AuthService, UserGroups, readLoginData } from '../services/auth.service';
 import { DebugLog } from '../services/debug-log';
 import { UnexpectedAnswerError } from '../services/nurse.service';
 import { StorageService } from '../services/storage.service';
+import { WaitingOverlay } from '../services/waiting-overlay';
 
 export const LoginMessages = {
   invalidCredentials: 'Invalid Credentials',
@@ -65,7 +65,7 @@ export class LoginPage {
 
   private readonly authService = inject(AuthService);
   private readonly storage = inject(StorageService);
-  private readonly loadingController = inject(LoadingController);
+  private readonly waiting = inject(WaitingOverlay);
   private readonly alertController = inject(AlertController);
   private readonly nav = inject(NavController);
   private readonly log = inject(DebugLog);
@@ -92,14 +92,7 @@ export class LoginPage {
   async onSubmit(): Promise<void> {
     if (this.loginForm.invalid) return;
     const { phoneNumber, password } = this.loginForm.getRawValue();
-    const loading = await this.loadingController.create({
-      message: 'Please wait ...',
-      spinner: 'crescent',
-      translucent: true,
-      animated: true,
-      backdropDismiss: false,
-    });
-    await loading.present();
+    const loading = await this.waiting.show();
     try {
       const answer = await firstValueFrom(this.authService.login(phoneNumber, password));
       const data = readLoginData(answer);

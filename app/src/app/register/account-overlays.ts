@@ -1,11 +1,5 @@
 import { Injectable, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
-
-/** A shown "Please wait" overlay. */
-export interface Waiting {
-  dismiss(): Promise<boolean>;
-}
 
 /** What a blocking alert shows: its header, perhaps a message, and its buttons. */
 export interface BlockingAlert {
@@ -14,24 +8,10 @@ export interface BlockingAlert {
   buttons: (string | { text: string; handler: () => void })[];
 }
 
-/** The overlays the account screens share: the "Please wait" spinner and their alerts. */
+/** The alerts the account screens share. */
 @Injectable({ providedIn: 'root' })
 export class AccountOverlays {
-  private readonly loadingController = inject(LoadingController);
   private readonly alertController = inject(AlertController);
-
-  /** Shows the "Please wait" spinner, which only the screen can close. */
-  async showWaiting(): Promise<Waiting> {
-    const loading = await this.loadingController.create({
-      message: 'Please wait ...',
-      spinner: 'crescent',
-      translucent: true,
-      animated: true,
-      backdropDismiss: false,
-    });
-    await loading.present();
-    return loading;
-  }
 
   /** Shows an alert that only its buttons close. */
   async showBlockingAlert(options: BlockingAlert): Promise<void> {

@@ -13,7 +13,6 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonText } from '@ionic/angular/ion-text';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { eye, eyeOff } from 'ionicons/icons';
@@ -28,6 +27,7 @@ import {
   refusalMessage,
   registrationBody,
 } from '../services/registration.service';
+import { WaitingOverlay } from '../services/waiting-overlay';
 
 export const NAME_PATTERN = '^[a-zA-Z][a-zA-Z ]+';
 export const EMAIL_PATTERN =
@@ -129,7 +129,7 @@ export class RegisterPage {
   );
 
   private readonly registration = inject(RegistrationService);
-  private readonly loadingController = inject(LoadingController);
+  private readonly waiting = inject(WaitingOverlay);
   private readonly alertController = inject(AlertController);
   private readonly nav = inject(NavController);
   private readonly log = inject(DebugLog);
@@ -165,14 +165,7 @@ export class RegisterPage {
   async onSubmit(): Promise<void> {
     if (this.registerForm.invalid) return;
     const body = registrationBody(this.registerForm.getRawValue());
-    const loading = await this.loadingController.create({
-      message: 'Please wait ...',
-      spinner: 'crescent',
-      translucent: true,
-      animated: true,
-      backdropDismiss: false,
-    });
-    await loading.present();
+    const loading = await this.waiting.show();
     try {
       const id = readAccountKey(await firstValueFrom(this.registration.registerUser(body)));
       if (id === undefined) throw new Error('registration answer without an account key');

@@ -16,6 +16,7 @@ import { firstValueFrom } from 'rxjs';
 import { DelayedFocus } from '../../platform/delayed-focus';
 import { OneShotTimer } from '../../platform/timer';
 import { AccountOverlays } from '../../register/account-overlays';
+import { WaitingOverlay } from '../../services/waiting-overlay';
 import { DebugLog } from '../../services/debug-log';
 import { ForgotPasswordService, failureStatus } from '../../services/forgot-password.service';
 import { ToastService } from '../../services/toast.service';
@@ -68,6 +69,7 @@ export class ForgotPasswordOtpPage implements OnInit, OnDestroy {
   private readonly codes = inject(ForgotPasswordService);
   private readonly toast = inject(ToastService);
   private readonly overlays = inject(AccountOverlays);
+  private readonly waiting = inject(WaitingOverlay);
   private readonly nav = inject(NavController);
   private readonly codeFocus = new DelayedFocus(inject(OneShotTimer));
   private readonly log = inject(DebugLog);
@@ -97,7 +99,7 @@ export class ForgotPasswordOtpPage implements OnInit, OnDestroy {
     const phone = this.phone;
     if (this.otpForm.invalid || !phone) return;
     const { code } = this.otpForm.getRawValue();
-    const loading = await this.overlays.showWaiting();
+    const loading = await this.waiting.show();
     try {
       await firstValueFrom(this.codes.resetPassword(code, phone));
     } catch (error: unknown) {
@@ -127,7 +129,7 @@ export class ForgotPasswordOtpPage implements OnInit, OnDestroy {
   async retryOtpRequest(): Promise<void> {
     const phone = this.phone;
     if (!phone) return;
-    const loading = await this.overlays.showWaiting();
+    const loading = await this.waiting.show();
     try {
       await firstValueFrom(this.codes.forgotPassword(phone));
     } catch (error: unknown) {

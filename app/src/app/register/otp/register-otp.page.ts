@@ -20,6 +20,7 @@ import { ForgotPasswordService, failureStatus } from '../../services/forgot-pass
 import { RegistrationService } from '../../services/registration.service';
 import { ToastService } from '../../services/toast.service';
 import { AccountOverlays } from '../account-overlays';
+import { WaitingOverlay } from '../../services/waiting-overlay';
 
 /** The focus goes into the code field this long after the screen has been shown. */
 export const CODE_FOCUS_DELAY_MS = 200;
@@ -65,6 +66,7 @@ export class RegisterOtpPage implements OnDestroy {
   private readonly codes = inject(ForgotPasswordService);
   private readonly toast = inject(ToastService);
   private readonly overlays = inject(AccountOverlays);
+  private readonly waiting = inject(WaitingOverlay);
   private readonly nav = inject(NavController);
   private readonly codeFocus = new DelayedFocus(inject(OneShotTimer));
   private readonly log = inject(DebugLog);
@@ -89,7 +91,7 @@ export class RegisterOtpPage implements OnDestroy {
   async sendOtp(): Promise<void> {
     if (this.otpForm.invalid) return;
     const { code } = this.otpForm.getRawValue();
-    const loading = await this.overlays.showWaiting();
+    const loading = await this.waiting.show();
     try {
       await firstValueFrom(this.registration.verifyOtp(code, this.userId));
       await this.overlays.showBlockingAlert({
@@ -115,7 +117,7 @@ export class RegisterOtpPage implements OnDestroy {
   }
 
   async retryOtpRequest(): Promise<void> {
-    const loading = await this.overlays.showWaiting();
+    const loading = await this.waiting.show();
     try {
       await firstValueFrom(this.codes.forgotPassword(this.userId));
       await this.toast.showToast(CodeScreenTexts.codeSent, 'center');

@@ -17,7 +17,6 @@ import { IonText } from '@ionic/angular/ion-text';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { firstValueFrom } from 'rxjs';
@@ -30,6 +29,7 @@ import { NurseModel } from '../../../services/directory.models';
 import { HireService, appendHireFields } from '../../../services/hire.service';
 import { HirePurposeChoices } from '../../../services/reference-lists';
 import { ToastService } from '../../../services/toast.service';
+import { WaitingOverlay } from '../../../services/waiting-overlay';
 
 /** A mobile number: one or more 9, one digit from 6 to 8, then exactly eight digits. */
 export const MOBILE_NUMBER_PATTERN = /^9+([6-8][0-9][0-9][0-9][0-9][0-9][0-9][0-9][0-9]$)/;
@@ -87,7 +87,7 @@ export class HireformComponent implements OnInit {
 
   private readonly hireService = inject(HireService);
   private readonly modalController = inject(ModalController);
-  private readonly loadingController = inject(LoadingController);
+  private readonly waiting = inject(WaitingOverlay);
   private readonly alertController = inject(AlertController);
   private readonly toast = inject(ToastService);
   private readonly log = inject(DebugLog);
@@ -147,14 +147,7 @@ export class HireformComponent implements OnInit {
   }
 
   private async uploadInfo(body: FormData): Promise<void> {
-    const loading = await this.loadingController.create({
-      message: 'Please wait',
-      spinner: 'crescent',
-      translucent: true,
-      animated: true,
-      backdropDismiss: false,
-    });
-    await loading.present();
+    const loading = await this.waiting.show('Please wait');
     const values = this.hireForm.getRawValue();
     appendHireFields(body, {
       nurseUserId: this.user.user.id,

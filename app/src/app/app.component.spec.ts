@@ -27,7 +27,7 @@ import { StatusBarAdapter } from './platform/status-bar';
 import { AuthService } from './services/auth.service';
 import { DebugLog } from './services/debug-log';
 import { HomePageService } from './services/home-page.service';
-import { LatestValue } from './services/latest-value';
+import { LatestValue } from './shared/latest-value';
 import { NurseDashboardService } from './services/nurse-dashboard.service';
 import { NurseProfile } from './services/nurse-profile';
 import { StorageKeys } from './services/storage.service';

@@ -15,12 +15,13 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { call } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
-import { DelayedFocus } from '../platform/delayed-focus';
+import { DelayedFocus } from '../shared/delayed-focus';
 import { OneShotTimer } from '../platform/timer';
-import { AccountOverlays } from '../register/account-overlays';
-import { WaitingOverlay } from '../services/waiting-overlay';
+import { AccountOverlays } from '../shared/account-overlays';
+import { WaitingOverlay } from '../shared/waiting-overlay';
 import { DebugLog } from '../services/debug-log';
-import { ForgotPasswordService, failureStatus } from '../services/forgot-password.service';
+import { ForgotPasswordService } from '../services/forgot-password.service';
+import { failureStatus } from '../shared/http-failure';
 
 /** The focus goes into the phone field this long after the screen has been shown. */
 export const PHONE_FOCUS_DELAY_MS = 200;

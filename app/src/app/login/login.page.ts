@@ -14,9 +14,9 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { firstValueFrom } from 'rxjs';
 import { AuthService, UserGroups, readLoginData } from '../services/auth.service';
 import { DebugLog } from '../services/debug-log';
-import { UnexpectedAnswerError } from '../services/nurse.service';
 import { StorageService } from '../services/storage.service';
-import { WaitingOverlay } from '../services/waiting-overlay';
+import { UnexpectedResponseError, failureStatus } from '../shared/http-failure';
+import { WaitingOverlay } from '../shared/waiting-overlay';
 
 export const LoginMessages = {
   invalidCredentials: 'Invalid Credentials',
@@ -29,13 +29,6 @@ export function loginFailureMessage(status: number | undefined): string {
   if (status === 400) return LoginMessages.invalidCredentials;
   if (status === 404 || status === 0) return LoginMessages.noConnection;
   return LoginMessages.generic;
-}
-
-function statusOf(error: unknown): number | undefined {
-  if (typeof error === 'object' && error !== null && 'status' in error && typeof error.status === 'number') {
-    return error.status;
-  }
-  return undefined;
 }
 
 /** Signs a nurse or a client in with phone number and password. */
@@ -96,14 +89,14 @@ export class LoginPage {
     try {
       const answer = await firstValueFrom(this.authService.login(phoneNumber, password));
       const data = readLoginData(answer);
-      if (!data) throw new UnexpectedAnswerError('login');
+      if (!data) throw new UnexpectedResponseError('login');
       const destination = data.groups === UserGroups.nurse ? '/nurse/dashboard' : '/home';
       await this.storage.storeAuthenticUserCred(data);
       const group = await this.storage.getUserGroup();
       this.authService.setUserGroup(group);
       await this.nav.navigateRoot(destination);
     } catch (error: unknown) {
-      const status = statusOf(error);
+      const status = failureStatus(error);
       this.log.line('sign-in failed with status', status);
       await this.showFailure(loginFailureMessage(status));
     } finally {

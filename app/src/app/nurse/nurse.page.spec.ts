@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { LatestValue } from '../services/latest-value';
+import { LatestValue } from '../shared/latest-value';
 import { NurseDashboardService } from '../services/nurse-dashboard.service';
 import { NurseProfile } from '../services/nurse-profile';
 import { NursePage } from './nurse.page';

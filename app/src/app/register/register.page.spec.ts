@@ -6,7 +6,7 @@ import { Observable, of, throwError } from 'rxjs';
 import { RegistrationBody, RegistrationService } from '../services/registration.service';
 import { settle } from '../testing/fakes';
 import { RegisterField, RegisterPage } from './register.page';
-import { ScreenFakes } from './screen-fakes';
+import { ScreenFakes } from '../testing/screen-fakes';
 
 const valid = {
   first_name: 'Sita',

@@ -18,21 +18,20 @@ import { addIcons } from 'ionicons';
 import { eye, eyeOff } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { DebugLog } from '../services/debug-log';
-import { failureStatus } from '../services/forgot-password.service';
-import { MustMatch } from '../services/must-match';
+import { failureStatus, refusalMessage } from '../shared/http-failure';
+import { MOBILE_NUMBER_PATTERN } from '../shared/mobile-number';
+import { MustMatch } from '../shared/must-match';
 import {
   DUPLICATE_PHONE_MESSAGE,
   RegistrationService,
   readAccountKey,
-  refusalMessage,
   registrationBody,
 } from '../services/registration.service';
-import { WaitingOverlay } from '../services/waiting-overlay';
+import { WaitingOverlay } from '../shared/waiting-overlay';
 
 export const NAME_PATTERN = '^[a-zA-Z][a-zA-Z ]+';
 export const EMAIL_PATTERN =
   "[a-z0-9!#$%&'*+/=?^_`{|}~-]+(?:.[a-z0-9!#$%&'*+/=?^_`{|}~-]+)*@(?:[a-z0-9](?:[a-z0-9-]*[a-z0-9])?.)+[a-z0-9](?:[a-z0-9-]*[a-z0-9])?";
-export const MOBILE_PATTERN = '^9+([6-8][0-9][0-9][0-9][0-9][0-9][0-9][0-9][0-9]$)';
 
 export type RegisterField =
   | 'first_name'
@@ -120,7 +119,7 @@ export class RegisterPage {
       first_name: ['', nameRules],
       last_name: ['', nameRules],
       email: ['', [Validators.pattern(EMAIL_PATTERN)]],
-      phone_number: ['', [Validators.required, Validators.pattern(MOBILE_PATTERN)]],
+      phone_number: ['', [Validators.required, Validators.pattern(MOBILE_NUMBER_PATTERN)]],
       password: ['', [Validators.required, Validators.minLength(5), Validators.maxLength(30)]],
       confirmPassword: ['', [Validators.required]],
       acceptTerms: [false, [Validators.requiredTrue]],

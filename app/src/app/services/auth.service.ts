@@ -2,7 +2,7 @@ import { HttpClient, HttpContext, HttpContextToken, HttpHeaders } from '@angular
 import { Injectable, inject } from '@angular/core';
 import { Observable, firstValueFrom } from 'rxjs';
 import { ApiUrl } from './api-url';
-import { LatestValue } from './latest-value';
+import { LatestValue } from '../shared/latest-value';
 import { LoginData, StorageService } from './storage.service';
 
 /** Marks a request whose 401 answer must not start a logout (the logout request itself). */

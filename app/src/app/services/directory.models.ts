@@ -1,5 +1,7 @@
 /** Records of the nurse directory, with the service's own field names, and their checks. */
 
+import { isRecord, isWholeNumber, stringOrEmpty, stringOrNull } from '../shared/json-guards';
+
 /** Packaged picture shown in place of a nurse's photo. */
 export const DEFAULT_AVATAR = 'assets/imgs/defaultAvatar.jpg';
 
@@ -72,29 +74,11 @@ export class DirectoryAnswerError extends Error {
   }
 }
 
-type Fields = Readonly<Record<string, unknown>>;
-
-function isFields(value: unknown): value is Fields {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function isWholeNumber(value: unknown): value is number {
-  return typeof value === 'number' && Number.isInteger(value);
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
-function textOrNull(value: unknown): string | null {
-  return typeof value === 'string' ? value : null;
-}
-
-function entryUser(value: Fields): NurseEntryUser {
+function entryUser(value: Readonly<Record<string, unknown>>): NurseEntryUser {
   const user: NurseEntryUser = {
-    first_name: text(value['first_name']),
-    last_name: text(value['last_name']),
-    profile_pic: text(value['profile_pic']),
+    first_name: stringOrEmpty(value['first_name']),
+    last_name: stringOrEmpty(value['last_name']),
+    profile_pic: stringOrEmpty(value['profile_pic']),
   };
   if (typeof value['show_photo'] === 'string') user.show_photo = value['show_photo'];
   return user;
@@ -105,8 +89,8 @@ function entryUser(value: Fields): NurseEntryUser {
  * Missing texts become empty; other fields are left out.
  */
 export function parseNurseListEntry(value: unknown): NurseListEntry | undefined {
-  if (!isFields(value) || !isWholeNumber(value['id']) || !isFields(value['user'])) return undefined;
-  return { id: value['id'], address: text(value['address']), user: entryUser(value['user']) };
+  if (!isRecord(value) || !isWholeNumber(value['id']) || !isRecord(value['user'])) return undefined;
+  return { id: value['id'], address: stringOrEmpty(value['address']), user: entryUser(value['user']) };
 }
 
 /**
@@ -116,7 +100,7 @@ export function parseNurseListEntry(value: unknown): NurseListEntry | undefined 
  * that one broken record does not hide the rest of the directory.
  */
 export function parseNurseListPage(value: unknown): NurseListPage {
-  if (!isFields(value)) throw new DirectoryAnswerError('malformed', 'directory page is not an object');
+  if (!isRecord(value)) throw new DirectoryAnswerError('malformed', 'directory page is not an object');
   const { count, next, previous, results, message } = value;
   if (!isWholeNumber(count)) throw new DirectoryAnswerError('malformed', 'directory page without a count');
   if (!Array.isArray(results)) throw new DirectoryAnswerError('malformed', 'directory page without results');
@@ -130,8 +114,8 @@ export function parseNurseListPage(value: unknown): NurseListPage {
   }
   const page: NurseListPage = {
     count,
-    next: textOrNull(next),
-    previous: textOrNull(previous),
+    next: stringOrNull(next),
+    previous: stringOrNull(previous),
     results: results.map(parseNurseListEntry).filter((entry) => entry !== undefined),
   };
   if (typeof message === 'string') page.message = message;
@@ -146,11 +130,11 @@ export function parseFirstDetailRecord(value: unknown): NurseDetailRecord {
   if (!Array.isArray(value)) throw new DirectoryAnswerError('malformed', 'nurse detail is not a list');
   if (value.length === 0) throw new DirectoryAnswerError('not-found', 'no nurse with this id');
   const record: unknown = value[0];
-  if (!isFields(record) || !isWholeNumber(record['id'])) {
+  if (!isRecord(record) || !isWholeNumber(record['id'])) {
     throw new DirectoryAnswerError('malformed', 'nurse detail record without an id');
   }
   const user = record['user'];
-  if (!isFields(user) || !isWholeNumber(user['id'])) {
+  if (!isRecord(user) || !isWholeNumber(user['id'])) {
     throw new DirectoryAnswerError('malformed', 'nurse detail record without a user');
   }
   const qualification = record['qualification'];
@@ -158,9 +142,9 @@ export function parseFirstDetailRecord(value: unknown): NurseDetailRecord {
     id: record['id'],
     qualification:
       typeof qualification === 'number' || typeof qualification === 'string' ? qualification : null,
-    address: text(record['address']),
-    other: text(record['other']),
-    working_at: textOrNull(record['working_at']),
+    address: stringOrEmpty(record['address']),
+    other: stringOrEmpty(record['other']),
+    working_at: stringOrNull(record['working_at']),
     user: { id: user['id'], ...entryUser(user) },
   };
 }

@@ -3,14 +3,6 @@ import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { ApiUrl } from './api-url';
 
-/** The HTTP status of a failed request; undefined when the failure carries none. */
-export function failureStatus(error: unknown): number | undefined {
-  if (typeof error === 'object' && error !== null && 'status' in error && typeof error.status === 'number') {
-    return error.status;
-  }
-  return undefined;
-}
-
 /** Codes by SMS: asking for a code, and resetting a password with one. */
 @Injectable({ providedIn: 'root' })
 export class ForgotPasswordService {

@@ -6,7 +6,7 @@ import { PictureLoader } from '../platform/picture-loader';
 import { DebugLog } from './debug-log';
 import { DEFAULT_AVATAR, NurseDetail, NurseListEntry, NurseListPage, NurseModel } from './directory.models';
 import { HomeService } from './home.service';
-import { LatestValue } from './latest-value';
+import { LatestValue } from '../shared/latest-value';
 
 /**
  * The directory store: the list as loaded so far, further pages, searches and one nurse's detail.

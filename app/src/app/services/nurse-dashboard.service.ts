@@ -1,7 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable, firstValueFrom } from 'rxjs';
+import { failureStatus } from '../shared/http-failure';
 import { DebugLog } from './debug-log';
-import { LatestValue } from './latest-value';
+import { LatestValue } from '../shared/latest-value';
 import { NurseProfile, toNurseProfile } from './nurse-profile';
 import { NurseService } from './nurse.service';
 
@@ -33,7 +34,7 @@ export class NurseDashboardService {
       }
       this.held.publish(profile);
     } catch (error: unknown) {
-      this.log.line('profile load failed', statusOf(error));
+      this.log.line('profile load failed', failureStatus(error));
     }
   }
 
@@ -46,8 +47,4 @@ export class NurseDashboardService {
   removeNurse(): void {
     this.held.reset();
   }
-}
-
-function statusOf(error: unknown): unknown {
-  return typeof error === 'object' && error !== null && 'status' in error ? error.status : error;
 }

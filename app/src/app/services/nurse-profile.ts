@@ -1,3 +1,4 @@
+import { isRecord, stringOrEmpty } from '../shared/json-guards';
 import { WorkOption, genderLabel, profileQualification, workOptionEntries } from './reference-lists';
 
 /** The signed-in nurse's user account, as the profile store publishes it. */
@@ -34,14 +35,9 @@ export interface NurseProfile {
   readonly work_option_value: readonly WorkOption[];
 }
 
-type Fields = Record<string, unknown>;
-
-function isRecord(value: unknown): value is Fields {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
+/** A string as it came, a number as its digits, anything else as ''. */
 function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+  return typeof value === 'number' ? String(value) : stringOrEmpty(value);
 }
 
 function workOptionText(value: unknown): string {

@@ -3,7 +3,8 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { Observable, firstValueFrom } from 'rxjs';
 import { SETTINGS } from '../config/settings';
-import { NurseService, UnexpectedAnswerError } from './nurse.service';
+import { UnexpectedResponseError } from '../shared/http-failure';
+import { NurseService } from './nurse.service';
 
 const BASE = 'https://velmora.test/api';
 
@@ -92,7 +93,7 @@ describe('NurseService', () => {
     async (answer) => {
       const result = firstValueFrom(service.getNurseProfile());
       backend.expectOne(`${BASE}/profile/`).flush(answer);
-      await expect(result).rejects.toBeInstanceOf(UnexpectedAnswerError);
+      await expect(result).rejects.toBeInstanceOf(UnexpectedResponseError);
     },
   );
 

@@ -1,15 +1,8 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable, map } from 'rxjs';
+import { UnexpectedResponseError } from '../shared/http-failure';
 import { ApiUrl } from './api-url';
-
-/** A service answer that lacks the shape the app relies on; it carries no HTTP status. */
-export class UnexpectedAnswerError extends Error {
-  constructor(what: string) {
-    super(`unexpected answer: ${what}`);
-    this.name = 'UnexpectedAnswerError';
-  }
-}
 
 /** The signed-in nurse's calls on the service. Failures reach the caller with their status. */
 @Injectable({ providedIn: 'root' })
@@ -21,7 +14,7 @@ export class NurseService {
   getNurseProfile(): Observable<unknown> {
     return this.http.get<unknown>(this.api.to('/profile/')).pipe(
       map((answer) => {
-        if (!Array.isArray(answer)) throw new UnexpectedAnswerError('profile list');
+        if (!Array.isArray(answer)) throw new UnexpectedResponseError('profile list');
         return answer.length === 0 ? false : (answer[0] as unknown);
       }),
     );

@@ -3,13 +3,9 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 import { SETTINGS } from '../config/settings';
-import { ForgotPasswordService, failureStatus } from './forgot-password.service';
-import {
-  RegistrationService,
-  readAccountKey,
-  refusalMessage,
-  registrationBody,
-} from './registration.service';
+import { failureStatus, refusalMessage } from '../shared/http-failure';
+import { ForgotPasswordService } from './forgot-password.service';
+import { RegistrationService, readAccountKey, registrationBody } from './registration.service';
 
 const BASE = 'https://velmora.test/api';
 

@@ -48,14 +48,6 @@ export function readAccountKey(answer: unknown): string | undefined {
   return undefined;
 }
 
-/** The `message` of a failure's JSON body, if it has one. */
-export function refusalMessage(error: unknown): string | undefined {
-  if (typeof error !== 'object' || error === null || !('error' in error)) return undefined;
-  const body: unknown = error.error;
-  if (typeof body !== 'object' || body === null || !('message' in body)) return undefined;
-  return typeof body.message === 'string' ? body.message : undefined;
-}
-
 /** The two sign-up calls. */
 @Injectable({ providedIn: 'root' })
 export class RegistrationService {

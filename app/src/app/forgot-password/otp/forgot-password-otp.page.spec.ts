@@ -3,7 +3,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { Observable, of, throwError } from 'rxjs';
-import { ScreenFakes } from '../../register/screen-fakes';
+import { ScreenFakes } from '../../testing/screen-fakes';
 import { ForgotPasswordService } from '../../services/forgot-password.service';
 import { settle } from '../../testing/fakes';
 import { ForgotPasswordOtpPage } from './forgot-password-otp.page';

@@ -13,12 +13,13 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { firstValueFrom } from 'rxjs';
-import { DelayedFocus } from '../../platform/delayed-focus';
+import { DelayedFocus } from '../../shared/delayed-focus';
 import { OneShotTimer } from '../../platform/timer';
-import { AccountOverlays } from '../../register/account-overlays';
-import { WaitingOverlay } from '../../services/waiting-overlay';
+import { AccountOverlays } from '../../shared/account-overlays';
+import { WaitingOverlay } from '../../shared/waiting-overlay';
 import { DebugLog } from '../../services/debug-log';
-import { ForgotPasswordService, failureStatus } from '../../services/forgot-password.service';
+import { ForgotPasswordService } from '../../services/forgot-password.service';
+import { failureStatus } from '../../shared/http-failure';
 import { ToastService } from '../../services/toast.service';
 
 /** The focus goes into the code field this long after the screen has been shown. */

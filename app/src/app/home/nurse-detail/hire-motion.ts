@@ -1,4 +1,4 @@
-import { modalSlide, type ModalSlide } from '../../services/modal-slide';
+import { modalSlide, type ModalSlide } from '../../shared/modal-slide';
 
 /** Opening and closing motion of the hire dialog: it slides up from the bottom edge and back down. */
 export const HIRE_ENTER: ModalSlide = {

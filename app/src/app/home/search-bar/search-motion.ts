@@ -1,4 +1,4 @@
-import { modalSlide, type ModalSlide } from '../../services/modal-slide';
+import { modalSlide, type ModalSlide } from '../../shared/modal-slide';
 
 /** Opening and closing motion of the search dialog: it slides in from the right edge and back out. */
 export const SEARCH_ENTER: ModalSlide = {

@@ -6,7 +6,7 @@ import { Observable, of, throwError } from 'rxjs';
 import { ForgotPasswordService } from '../../services/forgot-password.service';
 import { RegistrationService } from '../../services/registration.service';
 import { settle } from '../../testing/fakes';
-import { ScreenFakes } from '../screen-fakes';
+import { ScreenFakes } from '../../testing/screen-fakes';
 import { RegisterOtpPage } from './register-otp.page';
 
 const invalidCode = {

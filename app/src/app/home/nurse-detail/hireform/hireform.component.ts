@@ -21,6 +21,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { firstValueFrom } from 'rxjs';
 
+import { MOBILE_NUMBER_PATTERN } from '../../../shared/mobile-number';
 import { PhotoCaptureService } from '../../../photo/photo-capture';
 import { close, cloudUpload } from 'ionicons/icons';
 import { PhotoUses } from '../../../photo/photo-uses';
@@ -29,10 +30,8 @@ import { NurseModel } from '../../../services/directory.models';
 import { HireService, appendHireFields } from '../../../services/hire.service';
 import { HirePurposeChoices } from '../../../services/reference-lists';
 import { ToastService } from '../../../services/toast.service';
-import { WaitingOverlay } from '../../../services/waiting-overlay';
+import { WaitingOverlay } from '../../../shared/waiting-overlay';
 
-/** A mobile number: one or more 9, one digit from 6 to 8, then exactly eight digits. */
-export const MOBILE_NUMBER_PATTERN = /^9+([6-8][0-9][0-9][0-9][0-9][0-9][0-9][0-9][0-9]$)/;
 export const CLIENT_NAME_MAX = 35;
 
 export const HireMessages = {

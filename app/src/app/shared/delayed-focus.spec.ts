@@ -1,5 +1,5 @@
 import { DelayedFocus } from './delayed-focus';
-import { ManualTimer } from './timer';
+import { ManualTimer } from '../testing/manual-timer';
 
 describe('DelayedFocus', () => {
   let timer: ManualTimer;

@@ -1,4 +1,4 @@
-import { CancelTimer, OneShotTimer } from './timer';
+import { CancelTimer, OneShotTimer } from '../platform/timer';
 
 /**
  * Puts the focus into a field a short time after a screen has been shown, and forgets it when the

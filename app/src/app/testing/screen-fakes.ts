@@ -3,7 +3,8 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { AlertButton, AlertOptions, LoadingOptions } from '@ionic/core/components';
-import { OneShotTimer, ManualTimer } from '../platform/timer';
+import { OneShotTimer } from '../platform/timer';
+import { ManualTimer } from './manual-timer';
 import { DebugLog } from '../services/debug-log';
 import { ToastService } from '../services/toast.service';
 

@@ -1,5 +1,5 @@
 // Directory benchmark: 10,000 nurses, then the first page, a search and a deep page of GET /api/list
-// under load on loopback, next to a bare route of the same service that answers a fixed body of the
+// under load on loopback, next to a bare route of the same service that responds with a fixed body of the
 // first page's size (the ceiling: everything but the directory's own work).
 // Runs on the embedded database and, when its binaries are here, on a PostgreSQL server.
 import { fork } from 'node:child_process';
@@ -20,7 +20,7 @@ const PAGE_SIZE = 10;
 const here = path.dirname(fileURLToPath(import.meta.url));
 const serviceScript = path.join(here, 'service.mjs');
 
-/** Starts a script as a child process on a free port and waits until `ready` answers. */
+/** Starts a script as a child process on a free port and waits until `ready` responds. */
 async function startProcess(script, env, readyPath) {
   const port = 20_000 + Math.floor(Math.random() * 20_000);
   const child = fork(script, [], {
@@ -54,7 +54,7 @@ function load(url) {
     autocannon({ url, connections: CONNECTIONS, duration: SECONDS }, (error, result) => {
       if (error) return reject(error);
       if (result.non2xx > 0 || result.errors > 0) {
-        return reject(new Error(`${url}: ${result.non2xx} non-2xx answers, ${result.errors} errors`));
+        return reject(new Error(`${url}: ${result.non2xx} non-2xx responses, ${result.errors} errors`));
       }
       resolve({ rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99 });
     });
@@ -87,7 +87,7 @@ async function measure(engine, env) {
     const searchUrl = `${service.origin}/api/list?search=${encodeURIComponent(term)}`;
     const searchCount = (await (await fetch(searchUrl)).json()).count;
     const rows = [
-      ['bare fixed answer (ceiling)', await load(`${service.origin}/api/bench-fixed`)],
+      ['bare fixed response (ceiling)', await load(`${service.origin}/api/bench-fixed`)],
       ['GET /list (first page)', await load(`${service.origin}/api/list`)],
       [`GET /list?search=${term} (${searchCount} matches)`, await load(searchUrl)],
       [`GET /list?page=${deepPage} (deep page)`, await load(`${service.origin}/api/list?page=${deepPage}`)],

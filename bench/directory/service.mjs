@@ -1,5 +1,5 @@
 // The built service, configured from the environment as in production, plus one bare route that
-// answers a fixed body of CEILING_BYTES through the same plugins and hooks: the benchmark's ceiling.
+// responds with a fixed body of CEILING_BYTES through the same plugins and hooks: the benchmark's ceiling.
 import { buildApp } from '../../server/dist/app.js';
 import { loadConfig } from '../../server/dist/config.js';
 

@@ -81,13 +81,13 @@ export async function submitRegistration(page, nurse) {
 export async function registerNurseOnService(origin, dataDir, nurse) {
   const seen = (await outboxMessages(dataDir, nurse.phone)).length;
   const post = async (path, body) => {
-    const answer = await fetch(`${origin}/api${path}`, {
+    const response = await fetch(`${origin}/api${path}`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify(body),
     });
-    if (!answer.ok) throw new Error(`${path} answered ${answer.status}: ${await answer.text()}`);
-    return answer.json();
+    if (!response.ok) throw new Error(`${path} responded ${response.status}: ${await response.text()}`);
+    return response.json();
   };
   const { id } = await post('/register/', {
     first_name: nurse.firstName,

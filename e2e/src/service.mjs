@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { repoRoot } from './paths.mjs';
 
-/** Starts the built service on loopback with demo data; resolves once it answers. */
+/** Starts the built service on loopback with demo data; resolves once it responds. */
 export async function startService({ port, dataDir, webDir, databaseUrl }) {
   const origin = `http://127.0.0.1:${port}`;
   const child = spawn(process.execPath, [join(repoRoot, 'server/dist/main.js')], {
@@ -27,15 +27,15 @@ export async function startService({ port, dataDir, webDir, databaseUrl }) {
   while (Date.now() < deadline) {
     if (child.exitCode !== null) throw new Error(`the service stopped at start-up:\n${output}`);
     try {
-      const answer = await fetch(`${origin}/api/list`);
-      if (answer.ok) return { origin, stop: () => stop(child), output: () => output };
+      const response = await fetch(`${origin}/api/list`);
+      if (response.ok) return { origin, stop: () => stop(child), output: () => output };
     } catch {
       // not listening yet
     }
     await new Promise((resolve) => setTimeout(resolve, 200));
   }
   child.kill('SIGKILL');
-  throw new Error(`the service did not answer within a minute:\n${output}`);
+  throw new Error(`the service did not respond within a minute:\n${output}`);
 }
 
 function stop(child) {

@@ -5,7 +5,6 @@ import { Router, provideRouter } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { AlertOptions } from '@ionic/core/components';
 import {
   AppComponent,
@@ -33,6 +32,7 @@ import { NurseProfile } from './services/nurse-profile';
 import { StorageKeys } from './services/storage.service';
 import { ToastService } from './services/toast.service';
 import { FakeClock, FakeDevicePlatform, MemoryKeyValueStore, settle } from './testing/fakes';
+import { provideIonicForScreen } from './testing/ionic';
 
 @Component({ selector: 'app-blank', template: '' })
 class BlankPage {}
@@ -67,7 +67,7 @@ describe('AppComponent', () => {
     dial = vi.fn();
     TestBed.configureTestingModule({
       providers: [
-        provideIonicAngular({}),
+        provideIonicForScreen(),
         provideRouter([
           { path: '', redirectTo: 'home', pathMatch: 'full' },
           { path: 'home', component: BlankPage },

@@ -1,4 +1,13 @@
-import { Component, DestroyRef, Injector, OnInit, inject, signal, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  Injector,
+  OnInit,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
@@ -65,6 +74,7 @@ const EXIT_ROUTES = new Set(['/home', '/nurse/dashboard']);
 /** The root screen: side menu, screen area, start-up, back button, logout and "Call Us". */
 @Component({
   selector: 'app-root',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
   imports: [
@@ -86,11 +96,11 @@ const EXIT_ROUTES = new Set(['/home', '/nurse/dashboard']);
 export class AppComponent implements OnInit {
   readonly appPages = signal<readonly MenuEntry[]>(StartMenu);
   readonly loggedIn = signal(false);
-  readonly defaultAvatar = 'assets/imgs/app_icon.png';
-  readonly defaultUserAvatar = 'assets/imgs/defaultAvatar.jpg';
+  protected readonly defaultAvatar = 'assets/imgs/app_icon.png';
+  protected readonly defaultUserAvatar = 'assets/imgs/defaultAvatar.jpg';
   readonly userAvatar = signal(this.defaultUserAvatar);
   readonly userLabel = signal('Velmora');
-  readonly currentUrl = signal('');
+  protected readonly currentUrl = signal('');
   lastTimeBackPress = 0;
   readonly timePeriodToExit = 2000;
 
@@ -146,7 +156,7 @@ export class AppComponent implements OnInit {
   }
 
   /** Opens a menu row's route as the new root. */
-  openPage(url: string): void {
+  protected openPage(url: string): void {
     void this.nav.navigateRoot(url);
   }
 

@@ -1,4 +1,4 @@
-import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import {
   ApplicationConfig,
   inject,
@@ -32,12 +32,11 @@ export const appConfig: ApplicationConfig = {
       withRouterConfig({ resolveNavigationPromiseOnError: true }),
       withNavigationErrorHandler((error: NavigationError) => {
         inject(DebugLog).line('navigation refused:', error.url);
-        // A refused first address (a link into the web build) leaves no screen: start at "/".
+        // A refused first URL (a link into the web build) leaves no screen: start at "/".
         const router = inject(Router);
         return router.navigated ? undefined : new RedirectCommand(router.parseUrl('/'));
       }),
     ),
-    provideHttpClient(withInterceptorsFromDi()),
-    { provide: HTTP_INTERCEPTORS, useClass: TokenInterceptor, multi: true },
+    provideHttpClient(withInterceptors([TokenInterceptor])),
   ],
 };

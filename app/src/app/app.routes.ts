@@ -1,17 +1,12 @@
-import { inject } from '@angular/core';
-import { CanMatchFn, Routes } from '@angular/router';
+import { Routes } from '@angular/router';
 import { NurseHomeGuard } from './nurse-home.guard';
-
-/** The nurse check guards the home screen itself ("home" alone), not the screens below it. */
-const homeScreenGuard: CanMatchFn = (_route, segments) =>
-  segments.length > 1 || inject(NurseHomeGuard).canMatch();
 
 /** Every screen is loaded when its route is first opened; a route outside this table is refused. */
 export const routes: Routes = [
   { path: '', redirectTo: 'home', pathMatch: 'full' },
   {
     path: 'home',
-    canMatch: [homeScreenGuard],
+    canMatch: [NurseHomeGuard],
     loadChildren: () => import('./home/home.routes').then((m) => m.HOME_ROUTES),
   },
   { path: 'list', loadComponent: () => import('./list/list.page').then((m) => m.ListPage) },

@@ -1,10 +1,4 @@
-import {
-  HTTP_INTERCEPTORS,
-  HttpClient,
-  HttpErrorResponse,
-  provideHttpClient,
-  withInterceptorsFromDi,
-} from '@angular/common/http';
+import { HttpClient, HttpErrorResponse, provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
@@ -29,9 +23,8 @@ describe('TokenInterceptor', () => {
     navigateByUrl = vi.fn().mockResolvedValue(true);
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(withInterceptorsFromDi()),
+        provideHttpClient(withInterceptors([TokenInterceptor])),
         provideHttpClientTesting(),
-        { provide: HTTP_INTERCEPTORS, useClass: TokenInterceptor, multi: true },
         MemoryKeyValueStore,
         { provide: KeyValueStore, useExisting: MemoryKeyValueStore },
         { provide: SETTINGS, useValue: { baseUrl: BASE, supportPhone: '1', countryName: 'X' } },
@@ -67,7 +60,7 @@ describe('TokenInterceptor', () => {
     request.flush({});
   });
 
-  it('reads the token anew for every request, a complete next-page address included', async () => {
+  it('reads the token anew for every request, a complete next-page URL included', async () => {
     store.entries.set(StorageKeys.accessToken, 'first');
     await send(`${BASE}/list`);
     backend.expectOne(`${BASE}/list`).flush({});
@@ -155,7 +148,7 @@ describe('TokenInterceptor', () => {
     expect(navigateByUrl).toHaveBeenCalledWith('/login');
   });
 
-  it.each([400, 403, 404, 500, 0])('a %s answer goes to the caller without a logout', async (status) => {
+  it.each([400, 403, 404, 500, 0])('a %s response goes to the caller without a logout', async (status) => {
     const outcome = await send(`${BASE}/list`);
     backend.expectOne(`${BASE}/list`).flush({}, { status, statusText: 'x' });
     await settle();

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { LIST_ICONS, ListPage } from './list.page';
+import { provideIonicForScreen } from '../testing/ionic';
 
 /** The text under an element, read from its text nodes (Ionic's scoped elements patch textContent). */
 function textOf(element: Element | null): string {
@@ -12,7 +12,7 @@ function textOf(element: Element | null): string {
 }
 
 describe('ListPage', () => {
-  beforeEach(() => TestBed.configureTestingModule({ providers: [provideIonicAngular({})] }));
+  beforeEach(() => TestBed.configureTestingModule({ providers: [provideIonicForScreen()] }));
   afterEach(() => vi.restoreAllMocks());
 
   it('shows ten numbered rows, each with its note and an icon of the sample set', () => {

@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { LatestValue } from '../shared/latest-value';
 import { NurseDashboardService } from '../services/nurse-dashboard.service';
 import { NurseProfile } from '../services/nurse-profile';
 import { NursePage } from './nurse.page';
+import { provideIonicForScreen } from '../testing/ionic';
 
 describe('NursePage', () => {
   let profiles: LatestValue<NurseProfile | false>;
@@ -12,7 +12,7 @@ describe('NursePage', () => {
     profiles = new LatestValue<NurseProfile | false>();
     TestBed.configureTestingModule({
       providers: [
-        provideIonicAngular({}),
+        provideIonicForScreen(),
         { provide: NurseDashboardService, useValue: { nurse: profiles.changes } },
       ],
     });

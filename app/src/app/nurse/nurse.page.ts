@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -16,6 +16,7 @@ import { NurseDashboardService } from '../services/nurse-dashboard.service';
 /** The nurse's dashboard: a greeting with the nurse's name, or a line while there is no profile. */
 @Component({
   selector: 'app-nurse',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './nurse.page.html',
   imports: [
     IonHeader,
@@ -35,5 +36,5 @@ export class NursePage {
   private readonly nurseDashboardService = inject(NurseDashboardService);
 
   /** undefined while the store has nothing yet. */
-  readonly profile = toSignal(this.nurseDashboardService.nurse);
+  protected readonly profile = toSignal(this.nurseDashboardService.nurse);
 }

@@ -56,15 +56,15 @@ describe('CameraAdapter', () => {
       editable: 'in-app',
       saveToGallery: false,
     });
-    // On a phone the returned address is the file's own, which is also its native path.
+    // On a phone the returned URL is the file's own, which is also its native path.
     expect(picture).toEqual({ address: 'file:///cache/c.jpg', nativePath: 'file:///cache/c.jpg' });
   });
 
   it.each([
     ['no picture chosen', { results: [] }],
     ['a result without an address', { results: [photo] }],
-  ])('fails on %s', async (_case, answer) => {
-    plugin.chooseFromGallery.mockResolvedValue(answer);
+  ])('fails on %s', async (_case, result) => {
+    plugin.chooseFromGallery.mockResolvedValue(result);
     await expect(
       TestBed.inject(CameraAdapter).getPicture({ source: 'library', quality: 90, picturesOnly: true }),
     ).rejects.toThrow();

@@ -4,7 +4,7 @@ import { Capacitor } from '@capacitor/core';
 /** Addresses that a screen can show as they are. */
 const DISPLAYABLE = /^(blob:|data:|https?:)/i;
 
-/** Turns the address of a local file into one that an image on a screen can show. */
+/** Turns the URL of a local file into one that an image on a screen can show. */
 @Injectable({ providedIn: 'root' })
 export class LocalFileAddress {
   toDisplay(address: string): string {

@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 
-/** Loads a picture address in the background and tells whether it could be shown. */
+/** Loads a picture URL in the background and tells whether it could be shown. */
 @Injectable({ providedIn: 'root' })
 export class PictureLoader {
   /** Resolves true when the picture loaded, false when it failed; never rejects. */

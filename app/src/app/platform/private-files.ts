@@ -64,14 +64,14 @@ export class PrivateFiles {
 
   /**
    * Copies the source file into the data folder under a new name. A picture of the web build (a
-   * blob address) has no file to copy: its bytes are written into the data folder instead.
+   * blob URL) has no file to copy: its bytes are written into the data folder instead.
    */
   async copyIntoDataFolder(sourceFolder: string, sourceName: string, newName: string): Promise<void> {
     const source = sourceFolder + sourceName;
     if (FETCHED.test(source)) {
-      const answer = await fetch(source);
-      if (!answer.ok) throw new Error(`the picture could not be read (${answer.status})`);
-      await Filesystem.writeFile({ path: newName, directory: Directory.Data, data: await answer.blob() });
+      const response = await fetch(source);
+      if (!response.ok) throw new Error(`the picture could not be read (${response.status})`);
+      await Filesystem.writeFile({ path: newName, directory: Directory.Data, data: await response.blob() });
       return;
     }
     await Filesystem.copy({ from: source, to: newName, toDirectory: Directory.Data });

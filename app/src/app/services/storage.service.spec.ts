@@ -46,7 +46,7 @@ describe('StorageService', () => {
     ['getAuthToken', (s: StorageService) => s.getAuthToken()],
     ['getUserGroup', (s: StorageService) => s.getUserGroup()],
     ['getUserName', (s: StorageService) => s.getUserName()],
-  ] as const)('%s gives an empty text when the key is absent', async (_name, read) => {
+  ] as const)('%s gives an empty string when the key is absent', async (_name, read) => {
     expect(await read(storage)).toBe('');
   });
 

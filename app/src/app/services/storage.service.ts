@@ -8,7 +8,7 @@ export const StorageKeys = {
   userName: 'velMORA_USER_NAME',
 } as const;
 
-/** The `data` member of a successful login answer. */
+/** The `data` member of a successful login response. */
 export interface LoginData {
   readonly auth_token: string;
   readonly groups: string;

@@ -7,7 +7,7 @@ export interface Waiting {
 }
 
 /**
- * The loading overlay a screen shows while its request runs: a fixed text, the "crescent" spinner,
+ * The loading overlay a screen shows while its request runs: a fixed message, the "crescent" spinner,
  * translucent, animated, and not closed by a tap beside it.
  */
 @Injectable({ providedIn: 'root' })

@@ -67,7 +67,7 @@ export class FakeDevicePlatform implements Pick<DevicePlatform, 'ready' | 'onBac
   }
 }
 
-/** Lets every pending promise callback run (the fakes above answer within a few microtasks). */
+/** Lets every pending promise callback run (the fakes above settle within a few microtasks). */
 export async function settle(): Promise<void> {
   for (let round = 0; round < 25; round++) await Promise.resolve();
 }

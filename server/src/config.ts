@@ -11,7 +11,7 @@ export interface Config {
   dataDir: string;
   /** `postgres://…` selects a PostgreSQL server, `memory://` an in-memory embedded database, undefined the embedded database in `dataDir`. */
   databaseUrl: string | undefined;
-  /** Public address of the service without `/api` and without a trailing slash. */
+  /** Public URL of the service without `/api` and without a trailing slash. */
   publicUrl: string;
   /** Origins allowed by CORS besides the built-in phone webview origins and `publicUrl`. */
   corsOrigins: string[];

@@ -1,7 +1,7 @@
 import { buildApp } from './app.js';
 import { ConfigError, loadConfig, type Config } from './config.js';
 import { DEMO_LOGINS, seedDemo } from './demo/seed.js';
-import { acquireDataLock, DataLockHeldError, type DataLock } from './lib/data-lock.js';
+import { DataLockHeldError, lockEmbeddedDatabase, type DataLock } from './lib/data-lock.js';
 
 async function main(): Promise<void> {
   let config: Config;
@@ -18,19 +18,15 @@ async function main(): Promise<void> {
   // The embedded database is opened by one process at a time: the service holds the data folder's lock
   // while it runs, and the agency command refuses to open it meanwhile.
   let lock: DataLock | undefined;
-  if (!config.databaseUrl) {
-    try {
-      lock = await acquireDataLock(config.dataDir);
-    } catch (error) {
-      if (error instanceof DataLockHeldError) {
-        console.error(
-          `The embedded database in ${config.dataDir} is in use by process ${error.pid}; ` +
-            'stop that process first, or run the service on PostgreSQL.',
-        );
-        process.exit(2);
-      }
-      throw error;
-    }
+  try {
+    lock = await lockEmbeddedDatabase(config);
+  } catch (error) {
+    if (!(error instanceof DataLockHeldError)) throw error;
+    console.error(
+      `The embedded database in ${config.dataDir} is in use by process ${error.pid}; ` +
+        'stop that process first, or run the service on PostgreSQL.',
+    );
+    process.exit(2);
   }
 
   const app = await buildApp(config);

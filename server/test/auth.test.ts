@@ -13,7 +13,7 @@ describeEngines('sign-in and sign-out', (h) => {
       ...(remoteAddress ? { remoteAddress } : {}),
     });
 
-  it('signs a nurse in and answers the session data', async () => {
+  it('signs a nurse in and responds with the session data', async () => {
     const nurse = await h.createNurse({ firstName: 'Sita', lastName: 'Rai' });
     const res = await login(nurse.phone);
     expect(res.statusCode).toBe(200);
@@ -62,7 +62,7 @@ describeEngines('sign-in and sign-out', (h) => {
       'an unverified account',
       async () => ({ phone: (await h.createUser({ verified: false })).phone, password: PASSWORD }),
     ],
-  ])('refuses %s with the same 400 answer', async (_case, credentials) => {
+  ])('refuses %s with the same 400 response', async (_case, credentials) => {
     const { phone, password } = await credentials();
     const res = await login(phone, password);
     expect(res.statusCode).toBe(400);
@@ -75,7 +75,7 @@ describeEngines('sign-in and sign-out', (h) => {
     ['no password', { phone: '9800000001' }],
     ['an empty phone', { phone: '', password: PASSWORD }],
     ['a password that is not text', { phone: '9800000001', password: { x: 1 } }],
-  ])('answers 400 naming the field for %s', async (_case, payload) => {
+  ])('responds 400 naming the field for %s', async (_case, payload) => {
     const res = await h.app.inject({ method: 'POST', url: '/api/login/', ...(payload ? { payload } : {}) });
     expect(res.statusCode).toBe(400);
     expect(res.json().message).toEqual(expect.any(String));
@@ -143,7 +143,7 @@ describeEngines('sign-in and sign-out', (h) => {
     ['no token', {}],
     ['an unknown token', { authorization: 'Token AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA' }],
     ['a malformed header', { authorization: 'Bearer nonsense' }],
-  ])('logout with %s answers 200', async (_case, headers) => {
+  ])('logout with %s responds 200', async (_case, headers) => {
     const res = await h.app.inject({ method: 'POST', url: '/api/logout/', headers, payload: { key: '1' } });
     expect(res.statusCode).toBe(200);
   });

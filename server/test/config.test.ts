@@ -44,7 +44,7 @@ describe('settings', () => {
     });
   });
 
-  it('derives the public address from the port', () => {
+  it('derives the public URL from the port', () => {
     expect(loadConfig({ PORT: '3000' }).publicUrl).toBe('http://localhost:3000');
   });
 

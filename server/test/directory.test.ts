@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { describeEngines, PUBLIC_URL } from './support/harness.js';
+import { describeEngines, PUBLIC_URL, type ProfileFixture } from './support/harness.js';
 
 interface Entry {
   id: number;
@@ -21,9 +21,21 @@ describeEngines(
       for (let i = 0; i < count; i++) made.push(await h.createNurse({ firstName: `Nurse${i}` }));
       return made;
     };
+    /** Sita Rai, who shows her photo, and her account the way the directory shows it. */
+    const sitaRai = async (profile: ProfileFixture) => {
+      const nurse = await h.createNurse({ firstName: 'Sita', lastName: 'Rai', ...profile });
+      const user = {
+        id: nurse.id,
+        first_name: 'Sita',
+        last_name: 'Rai',
+        show_photo: 'True',
+        profile_pic: `/media/${nurse.pictureName}`,
+      };
+      return { nurse, user };
+    };
 
     describe('paging', () => {
-      it('answers the first page with count and an absolute next address', async () => {
+      it('responds with the first page, its count and an absolute next URL', async () => {
         await nurses(7);
         const { status, body } = await list('/api/list');
         expect(status).toBe(200);
@@ -55,7 +67,7 @@ describeEngines(
         expect(last.body.results).toHaveLength(1);
       });
 
-      it('builds addresses from the configured public address, not from the Host header', async () => {
+      it('builds URLs from the configured public URL, not from the Host header', async () => {
         await nurses(4);
         const { body } = await list('/api/list', {
           host: 'evil.example',
@@ -64,7 +76,7 @@ describeEngines(
         expect(body.next).toBe(`${PUBLIC_URL}/api/list?page=2`);
       });
 
-      it('answers an empty first page for an empty directory', async () => {
+      it('responds with an empty first page for an empty directory', async () => {
         const { status, body } = await list('/api/list');
         expect(status).toBe(200);
         expect(body).toEqual({
@@ -76,7 +88,7 @@ describeEngines(
         });
       });
 
-      it('answers 404 "Invalid page." past the last page', async () => {
+      it('responds 404 "Invalid page." past the last page', async () => {
         await nurses(2);
         const { status, body } = await list('/api/list?page=2');
         expect(status).toBe(404);
@@ -89,7 +101,7 @@ describeEngines(
         expect(body.message).toMatch(/page/);
       });
 
-      it('answers 404 for a page number far past the end', async () => {
+      it('responds 404 for a page number far past the end', async () => {
         await nurses(1);
         expect((await list('/api/list?page=1000000')).status).toBe(404);
       });
@@ -97,9 +109,7 @@ describeEngines(
 
     describe('entries', () => {
       it('has the fields the app shows, with the user account id and the picture path', async () => {
-        const nurse = await h.createNurse({
-          firstName: 'Sita',
-          lastName: 'Rai',
+        const { nurse, user } = await sitaRai({
           address: 'Pulchowk, Lalitpur',
           workingAt: 'Patan Hospital',
           qualification: 3,
@@ -111,13 +121,7 @@ describeEngines(
             address: 'Pulchowk, Lalitpur',
             working_at: 'Patan Hospital',
             qualification: 3,
-            user: {
-              id: nurse.id,
-              first_name: 'Sita',
-              last_name: 'Rai',
-              show_photo: 'True',
-              profile_pic: `/media/${nurse.pictureName}`,
-            },
+            user,
           },
         ]);
       });
@@ -228,7 +232,7 @@ describeEngines(
         expect(page2.body.results).toHaveLength(3);
       });
 
-      it('encodes reserved characters of the term in the addresses', async () => {
+      it('encodes reserved characters of the term in the URLs', async () => {
         for (let i = 0; i < 4; i++) await h.createNurse({ firstName: 'R&D', lastName: `Nurse ${i}` });
         const { body } = await list(`/api/list?search=${encodeURIComponent('r&d')}`);
         expect(body.next).toBe(`${PUBLIC_URL}/api/list?page=2&search=r%26d`);
@@ -240,7 +244,7 @@ describeEngines(
     });
 
     describe('detail', () => {
-      it('answers the nurse as a one-element list', async () => {
+      it('responds with the nurse as a one-element list', async () => {
         const nurse = await h.createNurse({ qualification: 6, other: 'Certified Midwife', workingAt: '' });
         const { status, body } = await list(`/api/detail/${nurse.profileId}`);
         expect(status).toBe(200);
@@ -262,7 +266,7 @@ describeEngines(
           'a nurse account without a profile',
           async () => String((await h.createUser({ group: 'nurse' })).id),
         ],
-      ])('answers 404 with a JSON message for %s', async (_case, id) => {
+      ])('responds 404 with a JSON message for %s', async (_case, id) => {
         expect(await list(`/api/detail/${await id()}`)).toEqual({
           status: 404,
           body: { message: expect.any(String) },
@@ -270,7 +274,7 @@ describeEngines(
       });
 
       it.each(['abc', '0', '-3', '1.5', '99999999999', '1%20OR%201=1'])(
-        'answers 404 with a JSON message for the malformed id "%s"',
+        'responds 404 with a JSON message for the malformed id "%s"',
         async (id) => {
           expect(await list(`/api/detail/${id}`)).toEqual({
             status: 404,
@@ -279,10 +283,8 @@ describeEngines(
         },
       );
 
-      it('answers exactly the fields of a detail record', async () => {
-        const nurse = await h.createNurse({
-          firstName: 'Sita',
-          lastName: 'Rai',
+      it('responds with exactly the fields of a detail record', async () => {
+        const { nurse, user } = await sitaRai({
           address: 'Thimi, Bhaktapur',
           workingAt: 'Bir Hospital',
           qualification: 2,
@@ -295,13 +297,7 @@ describeEngines(
             address: 'Thimi, Bhaktapur',
             other: '',
             working_at: 'Bir Hospital',
-            user: {
-              id: nurse.id,
-              first_name: 'Sita',
-              last_name: 'Rai',
-              show_photo: 'True',
-              profile_pic: `/media/${nurse.pictureName}`,
-            },
+            user,
           },
         ]);
       });

@@ -186,7 +186,7 @@ describeEngines('hire requests', (h) => {
   });
 
   describe('accepted requests', () => {
-    it('stores a visitor request without a photo and answers 201 with JSON', async () => {
+    it('stores a visitor request without a photo and responds 201 with JSON', async () => {
       const nurse = await listedNurse();
       const { status, body } = await postHire(h.app, hireParts(nurse.id, { contact_number: '' }), {
         remoteAddress: '10.1.2.3',
@@ -325,7 +325,7 @@ describeEngines('hire requests', (h) => {
       }
     };
 
-    it('answers 429 past the limit of one client address, and keeps other addresses open', async () => {
+    it('responds 429 past the limit of one client address, and keeps other addresses open', async () => {
       await withLimits(async (app) => {
         const [first, second] = [await listedNurse(), await h.createNurse()];
         const from = { remoteAddress: '10.0.0.1' };
@@ -339,7 +339,7 @@ describeEngines('hire requests', (h) => {
       });
     });
 
-    it('answers 429 past the limit of one nurse, and keeps other nurses open', async () => {
+    it('responds 429 past the limit of one nurse, and keeps other nurses open', async () => {
       await withLimits(async (app) => {
         const [first, second] = [await listedNurse(), await h.createNurse()];
         for (const address of ['10.0.1.1', '10.0.1.2', '10.0.1.3']) {

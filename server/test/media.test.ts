@@ -26,7 +26,7 @@ describeEngines('stored media', (h) => {
     expect((await get(`/api/media/${media.name}`)).headers['content-type']).toBe('image/png');
   });
 
-  it('answers 404 JSON when the record exists but the file is missing', async () => {
+  it('responds 404 JSON when the record exists but the file is missing', async () => {
     const nurse = await h.createNurse({ picture: 'missing' });
     const res = await get(`/api/media/${nurse.pictureName}`);
     expect(res.statusCode).toBe(404);

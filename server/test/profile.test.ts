@@ -11,7 +11,7 @@ describeEngines('own nurse profile', (h) => {
     return { status: res.statusCode, body: res.json() };
   };
 
-  it('answers the signed-in nurse profile as a one-element list', async () => {
+  it('responds with the signed-in nurse profile as a one-element list', async () => {
     const nurse = await h.createNurse({
       firstName: 'Sita',
       lastName: 'Rai',
@@ -62,7 +62,7 @@ describeEngines('own nurse profile', (h) => {
     expect(body[0]).toMatchObject({ nmc_certificate: null, identification: null });
   });
 
-  it('answers an empty list to a nurse without a profile', async () => {
+  it('responds with an empty list to a nurse without a profile', async () => {
     const nurse = await h.createUser({ group: 'nurse' });
     expect(await getProfile(await h.tokenFor(nurse.id))).toEqual({ status: 200, body: [] });
   });

@@ -162,7 +162,7 @@ describeEngines(
       h.db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst();
 
     describe('POST /register/', () => {
-      it('creates an unverified nurse, answers an unguessable key and texts a code', async () => {
+      it('creates an unverified nurse, responds with an unguessable key and texts a code', async () => {
         const res = await register({ email: 'sita@example.com' });
         expect(res.statusCode).toBe(201);
         const id: unknown = res.json().id;
@@ -190,7 +190,7 @@ describeEngines(
         expect(stored[0]?.salt).not.toContain(code);
       });
 
-      it('keeps an empty e-mail address as an empty text', async () => {
+      it('keeps an empty e-mail address as an empty string', async () => {
         expect((await register({ email: '' })).statusCode).toBe(201);
         expect((await account(FORM.phone))?.email).toBe('');
       });
@@ -274,7 +274,7 @@ describeEngines(
       it.each([
         [4, 200],
         [5, 400],
-      ])('after %i wrong codes the right one answers %i', async (wrong, status) => {
+      ])('after %i wrong codes the right one responds %i', async (wrong, status) => {
         const id: string = (await register()).json().id;
         const code = await outbox.lastCode(FORM.phone);
         for (let i = 0; i < wrong; i++) expect((await verify(otherCode(code), id)).statusCode).toBe(400);
@@ -301,7 +301,7 @@ describeEngines(
         ['just before ten minutes', 200, CODE_TTL_MS - 1],
         ['at ten minutes', 400, CODE_TTL_MS],
         ['after an hour', 400, 60 * 60 * 1000],
-      ])('a code used %s answers %i', async (_case, status, elapsed) => {
+      ])('a code used %s responds %i', async (_case, status, elapsed) => {
         now = Date.parse('2026-03-01T08:00:00Z');
         timed = await buildApp(h.config, { database: h.database, logger: false, clock: () => now });
         const id: string = (await register({}, timed)).json().id;
@@ -313,7 +313,7 @@ describeEngines(
     });
 
     describe('POST /register/get_code/?', () => {
-      it('is reached by the address the app sends, with the bare "?"', async () => {
+      it('is reached by the URL the app sends, with the bare "?"', async () => {
         const nurse = await h.createUser({ group: 'nurse' });
         const res = await h.app.inject({
           method: 'POST',
@@ -474,7 +474,7 @@ describeEngines(
       });
     });
 
-    it('answers 502, not success, when the message cannot be sent', async () => {
+    it('responds 502, not success, when the message cannot be sent', async () => {
       const failing: SmsSender = { send: () => Promise.reject(new Error('gateway down')) };
       const app = await buildApp(h.config, { database: h.database, logger: false, sms: failing });
       try {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { hashPassword, UNUSABLE_PASSWORD, verifyAgainstDummy, verifyPassword } from '../src/lib/passwords.js';
 import { MediaSigner } from '../src/lib/media.js';
 import { hashTokenKey, newTokenKey, readTokenHeader } from '../src/lib/tokens.js';
-import { containsPattern } from '../src/routes/directory/index.js';
+import { containsPattern } from '../src/routes/directory/queries.js';
 
 describe('passwords', () => {
   it('hashes with a fresh salt each time and verifies', async () => {

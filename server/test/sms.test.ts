@@ -16,15 +16,21 @@ interface Received {
   body: unknown;
 }
 
-/** A stand-in for the text message gateway on 127.0.0.1 that records what it receives. */
-async function startFakeGateway(): Promise<{
-  url: string;
-  received: Received[];
-  answer: { status: number };
+interface FakeGateway {
+  /** Known once the gateway has started. */
+  readonly url: string;
+  readonly received: Received[];
+  /** The status that the gateway responds with. */
+  readonly response: { status: number };
+  start(): Promise<void>;
   close(): Promise<void>;
-}> {
+}
+
+/** A stand-in for the text message gateway on 127.0.0.1 that records what it receives. */
+function fakeGateway(): FakeGateway {
   const received: Received[] = [];
-  const answer = { status: 200 };
+  const respondWith = { status: 200 };
+  let url = '';
   const read = async (request: IncomingMessage) => {
     const chunks: Buffer[] = [];
     for await (const chunk of request) chunks.push(chunk as Buffer);
@@ -38,18 +44,35 @@ async function startFakeGateway(): Promise<{
         contentType: request.headers['content-type'],
         body: JSON.parse(text) as unknown,
       });
-      response.writeHead(answer.status, { 'content-type': 'application/json' });
+      response.writeHead(respondWith.status, { 'content-type': 'application/json' });
       response.end('{}');
     });
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
   return {
-    url: `http://127.0.0.1:${port}/send`,
+    get url() {
+      return url;
+    },
     received,
-    answer,
+    response: respondWith,
+    async start() {
+      await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+      const { port } = server.address() as AddressInfo;
+      url = `http://127.0.0.1:${port}/send`;
+    },
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
+}
+
+/** The fake gateway of a suite: up for its tests, emptied and set to respond 200 before each one. */
+function useFakeGateway(): FakeGateway {
+  const gateway = fakeGateway();
+  beforeAll(() => gateway.start());
+  afterAll(() => gateway.close());
+  beforeEach(() => {
+    gateway.received.length = 0;
+    gateway.response.status = 200;
+  });
+  return gateway;
 }
 
 const sixDigits = (text: unknown) => /\b(\d{6})\b/.exec(String(text))?.[1];
@@ -99,17 +122,7 @@ describe('outbox sender', () => {
 });
 
 describe('gateway sender', () => {
-  let gateway: Awaited<ReturnType<typeof startFakeGateway>>;
-  beforeAll(async () => {
-    gateway = await startFakeGateway();
-  });
-  afterAll(async () => {
-    await gateway.close();
-  });
-  beforeEach(() => {
-    gateway.received.length = 0;
-    gateway.answer.status = 200;
-  });
+  const gateway = useFakeGateway();
 
   it('posts the message as JSON with the token', async () => {
     await new GatewaySender({ url: gateway.url, token: 'tok-123' }).send({ to: '9812345678', text: 'hello' });
@@ -123,14 +136,15 @@ describe('gateway sender', () => {
     ]);
   });
 
-  it.each([400, 401, 500, 503])('fails when the gateway answers %i', async (status) => {
-    gateway.answer.status = status;
+  it.each([400, 401, 500, 503])('fails when the gateway responds %i', async (status) => {
+    gateway.response.status = status;
     const sending = new GatewaySender({ url: gateway.url, token: 't' }).send({ to: '9812345678', text: 'x' });
     await expect(sending).rejects.toBeInstanceOf(SmsError);
   });
 
   it('fails when the gateway cannot be reached', async () => {
-    const closed = await startFakeGateway();
+    const closed = fakeGateway();
+    await closed.start();
     await closed.close();
     const sending = new GatewaySender({ url: closed.url, token: 't' }).send({ to: '9812345678', text: 'x' });
     await expect(sending).rejects.toBeInstanceOf(SmsError);
@@ -167,12 +181,12 @@ describe('text message settings', () => {
 
   it.each([
     ['an unknown sender', { VELMORA_SMS_SENDER: 'pigeon' }],
-    ['a gateway without an address', { VELMORA_SMS_SENDER: 'gateway', VELMORA_SMS_GATEWAY_TOKEN: 't' }],
+    ['a gateway without a URL', { VELMORA_SMS_SENDER: 'gateway', VELMORA_SMS_GATEWAY_TOKEN: 't' }],
     [
       'a gateway without a token',
       { VELMORA_SMS_SENDER: 'gateway', VELMORA_SMS_GATEWAY_URL: 'https://sms.example/send' },
     ],
-    ['a gateway address that is not http', { VELMORA_SMS_GATEWAY_URL: 'file:///etc/passwd' }],
+    ['a gateway URL that is not http', { VELMORA_SMS_GATEWAY_URL: 'file:///etc/passwd' }],
     ['a template without the code', { VELMORA_SMS_TEMPLATE: 'Hello' }],
     ['a limit of zero', { VELMORA_CODE_MAX_PER_PHONE: '0' }],
   ])('refuse %s', (_case, env) => {
@@ -181,16 +195,7 @@ describe('text message settings', () => {
 });
 
 describeEngines('text messages from the service', (h) => {
-  let gateway: Awaited<ReturnType<typeof startFakeGateway>>;
-  beforeAll(async () => {
-    gateway = await startFakeGateway();
-  });
-  afterAll(async () => {
-    await gateway.close();
-  });
-  beforeEach(() => {
-    gateway.received.length = 0;
-  });
+  const gateway = useFakeGateway();
 
   const register = (app: Awaited<ReturnType<typeof buildApp>>) =>
     app.inject({

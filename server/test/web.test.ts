@@ -18,7 +18,7 @@ describeEngines('web app, headers and errors', (h) => {
     afterAll(() => app.close());
 
     it.each(['/', '/home', '/nurse/dashboard', '/home/nurse-detail/3'])(
-      'answers index.html at %s',
+      'responds with index.html at %s',
       async (url) => {
         const res = await app.inject({ method: 'GET', url });
         expect(res.statusCode).toBe(200);
@@ -37,7 +37,7 @@ describeEngines('web app, headers and errors', (h) => {
     });
 
     it.each(['/api/nothing-here', '/api', '/api/list/extra'])(
-      'answers 404 JSON for the unknown API path %s',
+      'responds 404 JSON for the unknown API path %s',
       async (url) => {
         const res = await app.inject({ method: 'GET', url });
         expect(res.statusCode).toBe(404);
@@ -45,7 +45,7 @@ describeEngines('web app, headers and errors', (h) => {
       },
     );
 
-    it('answers 404 JSON for other methods outside the API', async () => {
+    it('responds 404 JSON for other methods outside the API', async () => {
       const res = await app.inject({ method: 'POST', url: '/home' });
       expect(res.statusCode).toBe(404);
       expect(res.json()).toEqual({ message: expect.any(String) });
@@ -140,7 +140,7 @@ describeEngines('web app, headers and errors', (h) => {
       expect(res.json()).toEqual({ message: expect.any(String) });
     });
 
-    it('answers 500 without details of the fault', async () => {
+    it('responds 500 without details of the fault', async () => {
       const app = await h.buildApp();
       app.get('/api/boom', async () => {
         throw new Error('secret detail of the fault');

@@ -15,7 +15,7 @@ export interface Database {
   engine: Engine;
   /**
    * Runs a fixed, hot read as a named prepared statement where the engine keeps them (PostgreSQL:
-   * parsed and planned once per connection; the name must always stand for the same text). The
+   * parsed and planned once per connection; the name must always stand for the same SQL). The
    * embedded database runs it through Kysely's driver, which keeps its one connection in turn.
    */
   prepared<R>(name: string, text: string, values: unknown[]): Promise<R[]>;
@@ -37,7 +37,7 @@ const INT8_OID = 20;
 const NUMERIC_OID = 1700;
 
 /**
- * Opens the database and runs the migrations. Both engines answer with the same JS types: `pg` is
+ * Opens the database and runs the migrations. Both engines return the same JS types: `pg` is
  * told to parse int8 like PGlite does (as a number), so counts and sums look alike everywhere.
  */
 export async function openDatabase(options: DatabaseOptions): Promise<Database> {

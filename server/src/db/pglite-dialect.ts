@@ -1,3 +1,11 @@
+/*
+ * Why this file exists: Kysely's own PGlite dialect needs Node 22, while the project still supports
+ * Node 20 (see "engines" in the root package.json), and the published community dialect pulls in heavy
+ * extras that the service has no use for. This is the little that the embedded database needs.
+ *
+ * When it goes: once the project requires Node 22 and uses a Kysely release that ships the PGlite
+ * dialect, switch `db/index.ts` to that dialect and delete this file.
+ */
 import type { PGlite } from '@electric-sql/pglite';
 import {
   CompiledQuery,

@@ -5,7 +5,8 @@ import { ConfigError, loadConfig, type Config } from '../config.js';
 import { openDatabase, type Database } from '../db/index.js';
 import { AGENCY_MEDIA_KINDS, type DB } from '../db/schema.js';
 import { readAgencyMedia } from './agency-media.js';
-import { acquireDataLock, DataLockHeldError, type DataLock } from './data-lock.js';
+import { DataLockHeldError, lockEmbeddedDatabase, type DataLock } from './data-lock.js';
+import { parseRowId } from './ids.js';
 
 /** The words for the hire purposes 1 to 6, as the hire form shows them. */
 export const HIRE_PURPOSE_LABELS: Record<number, string> = {
@@ -43,9 +44,9 @@ export interface HireListing {
 }
 
 /** Control characters (terminal escapes among them) never reach the agency's terminal. */
-function printable(text: string): string {
+function printable(value: string): string {
   // eslint-disable-next-line no-control-regex
-  return text.replace(/[\u0000-\u001f\u007f-\u009f]/g, ' ');
+  return value.replace(/[\u0000-\u001f\u007f-\u009f]/g, ' ');
 }
 
 export async function listHires(db: Kysely<DB>): Promise<HireListing[]> {
@@ -115,14 +116,15 @@ export async function exportHirePhoto(
   file: string,
   force: boolean,
 ): Promise<number> {
-  if (!/^[1-9][0-9]{0,9}$/.test(requestId) || Number(requestId) > 2_147_483_647) {
+  const id = parseRowId(requestId);
+  if (id === undefined) {
     throw new AdminError(`"${printable(requestId)}" is not a request id (a whole number, as "hires" lists).`);
   }
   const row = await db
     .selectFrom('hire_requests as h')
     .leftJoin('media_files as m', 'm.id', 'h.identification_id')
     .select(['h.id', 'm.name', 'm.kind'])
-    .where('h.id', '=', Number(requestId))
+    .where('h.id', '=', id)
     .executeTakeFirst();
   if (!row) throw new AdminError(`There is no hire request ${requestId}.`);
   if (!row.name || !row.kind || !AGENCY_MEDIA_KINDS.has(row.kind)) {
@@ -182,8 +184,12 @@ export async function runAdmin(args: string[], io: AdminIo, options: AdminOption
     hires: { flags: ['--json'], operands: 0 },
     'hire-photo': { flags: ['--force'], operands: 2 },
   };
-  const spec = command === undefined ? undefined : known[command];
-  if (!spec || operands.length !== spec.operands || flags.some((flag) => !spec.flags.includes(flag))) {
+  const accepted = command === undefined ? undefined : known[command];
+  if (
+    !accepted ||
+    operands.length !== accepted.operands ||
+    flags.some((flag) => !accepted.flags.includes(flag))
+  ) {
     io.err(USAGE);
     return 2;
   }
@@ -204,19 +210,15 @@ export async function runAdmin(args: string[], io: AdminIo, options: AdminOption
   }
 
   let lock: DataLock | undefined;
-  if (!config.databaseUrl) {
-    try {
-      lock = await acquireDataLock(config.dataDir);
-    } catch (error) {
-      if (error instanceof DataLockHeldError) {
-        io.err(
-          `The service (process ${error.pid}) has the embedded database in ${config.dataDir} open: ` +
-            'stop the service first, or run it on PostgreSQL.',
-        );
-        return 1;
-      }
-      throw error;
-    }
+  try {
+    lock = await lockEmbeddedDatabase(config);
+  } catch (error) {
+    if (!(error instanceof DataLockHeldError)) throw error;
+    io.err(
+      `The service (process ${error.pid}) has the embedded database in ${config.dataDir} open: ` +
+        'stop the service first, or run it on PostgreSQL.',
+    );
+    return 1;
   }
   try {
     const opened = await (options.open ?? openConfigured)(config);

@@ -23,7 +23,7 @@ function sameHash(a: string, b: string): boolean {
 }
 
 /**
- * Gives the account a new code for one purpose and answers it; only a salted hash is stored. An
+ * Gives the account a new code for one purpose and returns it; only a salted hash is stored. An
  * account has at most one code, so a new one replaces the one before, whatever its purpose.
  */
 export async function issueCode(

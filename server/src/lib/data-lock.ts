@@ -1,6 +1,7 @@
 import { readFileSync, unlinkSync } from 'node:fs';
 import { mkdir, open, readFile, unlink } from 'node:fs/promises';
 import path from 'node:path';
+import type { Config } from '../config.js';
 
 /** The lock file that tells that a process has the embedded database of a data folder open. */
 export function lockPath(dataDir: string): string {
@@ -32,8 +33,8 @@ export function processAlive(pid: number): boolean {
   }
 }
 
-function lockOwner(text: string): number | null {
-  const trimmed = text.trim();
+function lockOwner(content: string): number | null {
+  const trimmed = content.trim();
   return /^\d{1,10}$/.test(trimmed) ? Number(trimmed) : null;
 }
 
@@ -64,6 +65,18 @@ export async function acquireDataLock(dataDir: string): Promise<DataLock> {
     });
   }
   throw new Error(`Could not take the lock ${file}`);
+}
+
+/**
+ * Takes the data folder's lock when the settings choose the embedded database in it; gives undefined for
+ * a PostgreSQL server (which processes may share) and for an in-memory database (which no other process
+ * can reach). A lock held by a live process is refused with `DataLockHeldError`, for the caller to report
+ * in its own words.
+ */
+export async function lockEmbeddedDatabase(
+  config: Pick<Config, 'databaseUrl' | 'dataDir'>,
+): Promise<DataLock | undefined> {
+  return config.databaseUrl ? undefined : acquireDataLock(config.dataDir);
 }
 
 function makeLock(file: string): DataLock {

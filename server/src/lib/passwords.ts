@@ -47,7 +47,7 @@ let dummy: Promise<string> | undefined;
 
 /**
  * Spends the same time as a real check, for sign-in attempts that have no account to check against,
- * so that the answer time does not tell whether a phone number is registered.
+ * so that the response time does not tell whether a phone number is registered.
  */
 export async function verifyAgainstDummy(password: string): Promise<false> {
   dummy ??= hashPassword(randomBytes(16).toString('hex'));

@@ -52,7 +52,7 @@ export interface GatewayOptions {
 
 /**
  * Production sender: POSTs `{"to", "text"}` as JSON to the gateway with `Authorization: Bearer <token>`.
- * Any answer other than 2xx, a network failure or a timeout fails the send. Nothing is logged here.
+ * Any response other than 2xx, a network failure or a timeout fails the send. Nothing is logged here.
  */
 export class GatewaySender implements SmsSender {
   constructor(private readonly options: GatewayOptions) {}

@@ -1,13 +1,13 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
+import { sha256Hex } from './hashing.js';
 
 /** A new sign-in key: 256 random bits, base64url. Only its hash is stored. */
 export function newTokenKey(): string {
   return randomBytes(32).toString('base64url');
 }
 
-export function hashTokenKey(key: string): string {
-  return createHash('sha256').update(key, 'utf8').digest('hex');
-}
+/** The stored form of a sign-in key. */
+export const hashTokenKey: (key: string) => string = sha256Hex;
 
 const HEADER = /^Token\s+([A-Za-z0-9_-]{20,128})\s*$/;
 

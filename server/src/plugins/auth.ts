@@ -1,16 +1,9 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import type { UserGroup } from '../db/schema.js';
-import { hashTokenKey, readTokenHeader } from '../lib/tokens.js';
-
-export class HttpError extends Error {
-  constructor(
-    readonly statusCode: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
+import { HttpError } from '../lib/http-error.js';
+import { findSessionUser } from '../lib/sessions.js';
+import { readTokenHeader } from '../lib/tokens.js';
 
 /**
  * Token authentication: `Authorization: Token <key>`. A request without the header is a visitor; a
@@ -24,23 +17,7 @@ export default fp(
       const key = readTokenHeader(request.headers.authorization);
       if (key === undefined) return;
       if (key !== null) {
-        const keyHash = hashTokenKey(key);
-        const user = await app.db
-          .selectFrom('auth_tokens as t')
-          .innerJoin('users as u', 'u.id', 't.user_id')
-          .select([
-            'u.id',
-            'u.phone',
-            'u.first_name',
-            'u.last_name',
-            'u.email',
-            'u.user_group',
-            'u.show_photo',
-            'u.profile_pic_id',
-            't.key_hash as keyHash',
-          ])
-          .where('t.key_hash', '=', keyHash)
-          .executeTakeFirst();
+        const user = await findSessionUser(app.db, key);
         if (user) {
           request.user = user;
           return;

@@ -1,7 +1,11 @@
 import type { FastifyError } from 'fastify';
 import fp from 'fastify-plugin';
+import { HttpError } from '../lib/http-error.js';
 
-/** Every failure answers JSON `{message}` with its status; server faults never show their details. */
+/**
+ * Every failure responds with JSON `{message}` and its status (and the headers an `HttpError` carries);
+ * server faults never show their details.
+ */
 export default fp(
   async (app) => {
     app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -17,6 +21,7 @@ export default fp(
         request.log.error({ err: error }, 'request failed');
         message = 'Internal server error.';
       }
+      if (error instanceof HttpError) void reply.headers(error.headers);
       if (status === 401) reply.header('WWW-Authenticate', 'Token');
       void reply.status(status).type('application/json; charset=utf-8').send({ message });
     });

@@ -5,7 +5,7 @@ import fp from 'fastify-plugin';
 
 /**
  * The built phone app at `/`: its files as they are, and index.html for every other GET outside
- * `/api`, so that the app's own routes survive a reload. Unknown `/api` paths answer 404 JSON.
+ * `/api`, so that the app's own routes survive a reload. Unknown `/api` paths respond 404 JSON.
  */
 export default fp(
   async (app) => {

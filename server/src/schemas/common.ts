@@ -5,7 +5,7 @@ export type ErrorResponse = Static<typeof ErrorResponse>;
 
 export const MessageResponse = Type.Object({ message: Type.String() });
 
-/** The error answers every route may give, for the `response` part of a route schema. */
+/** The error responses every route may give, for the `response` part of a route schema. */
 export const errorResponses = {
   '4xx': ErrorResponse,
   '5xx': ErrorResponse,

@@ -3,7 +3,7 @@ import { findPostgresBinaries, startPostgres } from '../../../scripts/postgres-s
 
 declare module 'vitest' {
   export interface ProvidedContext {
-    /** Admin address of the PostgreSQL server started for this run, or null when there is none. */
+    /** Admin URL of the PostgreSQL server started for this run, or null when there is none. */
     postgresUrl: string | null;
   }
 }

@@ -1,9 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
-import { HttpError } from '../../plugins/auth.js';
+import { HttpError } from '../../lib/http-error.js';
 import { verifyAgainstDummy, verifyPassword } from '../../lib/passwords.js';
-import { hashTokenKey, newTokenKey, readTokenHeader } from '../../lib/tokens.js';
+import { endSession, findSignInAccount, startSession } from '../../lib/sessions.js';
+import { readTokenHeader } from '../../lib/tokens.js';
 import { errorResponses, MessageResponse } from '../../schemas/common.js';
 
 const LoginBody = Type.Object({
@@ -24,7 +25,7 @@ const LoginResponse = Type.Object({
   }),
 });
 
-/** One answer for an unknown phone, a wrong password and an unverified account. */
+/** One response for an unknown phone, a wrong password and an unverified account. */
 const INVALID_CREDENTIALS = 'Unable to log in with provided credentials.';
 
 const routes: FastifyPluginAsyncTypebox = async (app) => {
@@ -46,11 +47,12 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   /** Counts the attempt against one limit and refuses it once the limit is exceeded. */
   const limit =
     (limiter: typeof byPhone) =>
-    async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+    async (request: FastifyRequest): Promise<void> => {
       const result = await limiter(request);
       if (!result.isAllowed && result.isExceeded) {
-        void reply.header('Retry-After', String(result.ttlInSeconds));
-        throw new HttpError(429, 'Too many login attempts. Try again later.');
+        throw new HttpError(429, 'Too many login attempts. Try again later.', {
+          'Retry-After': String(result.ttlInSeconds),
+        });
       }
     };
 
@@ -64,31 +66,13 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const phone = request.body.phone.trim();
       const { password } = request.body;
-      const user = await app.db
-        .selectFrom('users')
-        .select([
-          'id',
-          'phone',
-          'first_name',
-          'last_name',
-          'email',
-          'user_group',
-          'password_hash',
-          'verified',
-        ])
-        .where('phone', '=', phone)
-        .executeTakeFirst();
-
+      const user = await findSignInAccount(app.db, phone);
       const passwordOk = user
         ? await verifyPassword(password, user.password_hash)
         : await verifyAgainstDummy(password);
       if (!user || !passwordOk || !user.verified) throw new HttpError(400, INVALID_CREDENTIALS);
 
-      const key = newTokenKey();
-      await app.db
-        .insertInto('auth_tokens')
-        .values({ key_hash: hashTokenKey(key), user_id: user.id })
-        .execute();
+      const key = await startSession(app.db, user.id);
       request.log.info({ userId: user.id }, 'signed in');
       return {
         message: 'Login successful.',
@@ -113,9 +97,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const key = readTokenHeader(request.headers.authorization);
-      if (key) {
-        await app.db.deleteFrom('auth_tokens').where('key_hash', '=', hashTokenKey(key)).execute();
-      }
+      if (key) await endSession(app.db, key);
       return { message: 'Logged out.' };
     },
   );

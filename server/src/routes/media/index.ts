@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { PUBLIC_MEDIA_KINDS } from '../../db/schema.js';
-import { HttpError } from '../../plugins/auth.js';
+import { HttpError } from '../../lib/http-error.js';
 import { MEDIA_NAME, mediaDir } from '../../lib/media.js';
 import { errorResponses } from '../../schemas/common.js';
 

@@ -1,8 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { requireUser } from '../../plugins/auth.js';
 import { publicMediaPath } from '../../lib/media.js';
+import { requireUser } from '../../plugins/auth.js';
 import { errorResponses, flagText, FlagText } from '../../schemas/common.js';
+import { findOwnProfile } from './queries.js';
 
 const MediaPath = Type.Union([Type.String(), Type.Null()]);
 
@@ -37,35 +38,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       schema: { response: { 200: Type.Array(Profile), ...errorResponses } },
     },
     async (request) => {
-      const me = request.user!;
-      const row = await app.db
-        .selectFrom('nurse_profiles as p')
-        .innerJoin('users as u', 'u.id', 'p.user_id')
-        .leftJoin('media_files as pic', 'pic.id', 'u.profile_pic_id')
-        .leftJoin('media_files as cert', 'cert.id', 'p.nmc_certificate_id')
-        .leftJoin('media_files as ident', 'ident.id', 'p.identification_id')
-        .select([
-          'p.id',
-          'p.address',
-          'p.gender',
-          'p.qualification',
-          'p.other',
-          'p.nmc_registration_number',
-          'p.working_at',
-          'p.work_option',
-          'p.nursing_institute',
-          'u.id as user_id',
-          'u.first_name',
-          'u.last_name',
-          'u.email',
-          'u.phone',
-          'u.show_photo',
-          'pic.name as picture',
-          'cert.name as certificate',
-          'ident.name as identification',
-        ])
-        .where('p.user_id', '=', me.id)
-        .executeTakeFirst();
+      const row = await findOwnProfile(app.db, request.user!.id);
       if (!row) return [];
 
       // The documents are private: the nurse gets links that work for a limited time.

@@ -1,7 +1,6 @@
 /** Form rules of a registration, the same as the phone app applies. */
 
-/** One or more "9", then 6, 7 or 8, then exactly eight digits. */
-export const PHONE_PATTERN = /^9+[6-8][0-9]{8}$/;
+import { MOBILE_NUMBER } from '../../lib/phone.js';
 
 /** A Latin letter followed by one or more Latin letters or spaces. */
 const NAME_PATTERN = /^[a-zA-Z][a-zA-Z ]+$/;
@@ -17,11 +16,11 @@ export const EMAIL_MAX_LENGTH = 254;
  * The address's part before the "@": `[C]+(?:.[C]+)*`, where "." is any character. That is: it starts
  * and ends with a character of C, and no two characters outside C stand side by side.
  */
-function isLocalPart(text: string): boolean {
-  if (text.length === 0) return false;
-  if (!LOCAL_CHARS.test(text[0] ?? '') || !LOCAL_CHARS.test(text[text.length - 1] ?? '')) return false;
-  for (let i = 0; i + 1 < text.length; i++) {
-    if (!LOCAL_CHARS.test(text[i] ?? '') && !LOCAL_CHARS.test(text[i + 1] ?? '')) return false;
+function isLocalPart(value: string): boolean {
+  if (value.length === 0) return false;
+  if (!LOCAL_CHARS.test(value[0] ?? '') || !LOCAL_CHARS.test(value[value.length - 1] ?? '')) return false;
+  for (let i = 0; i + 1 < value.length; i++) {
+    if (!LOCAL_CHARS.test(value[i] ?? '') && !LOCAL_CHARS.test(value[i + 1] ?? '')) return false;
   }
   return true;
 }
@@ -30,17 +29,17 @@ function isLocalPart(text: string): boolean {
  * The part after the "@": `(?:L.)+L`, where L is `[a-z0-9](?:[a-z0-9-]*[a-z0-9])?` and "." any character,
  * decided by walking the positions where a label can start (quadratic at worst, never exponential).
  */
-function isDomain(text: string): boolean {
-  const n = text.length;
+function isDomain(value: string): boolean {
+  const n = value.length;
   const canStart = new Array<boolean>(n + 1).fill(false);
   canStart[0] = true;
   for (let start = 0; start < n; start++) {
-    if (!canStart[start] || !LABEL_EDGE.test(text[start] ?? '')) continue;
+    if (!canStart[start] || !LABEL_EDGE.test(value[start] ?? '')) continue;
     for (let end = start + 1; end <= n; end++) {
-      const last = text[end - 1] ?? '';
+      const last = value[end - 1] ?? '';
       if (end - 1 > start && !LABEL_INNER.test(last)) break;
       if (!LABEL_EDGE.test(last)) continue;
-      // text[start, end) is a label.
+      // value[start, end) is a label.
       if (end === n) {
         if (start > 0) return true;
       } else {
@@ -52,15 +51,15 @@ function isDomain(text: string): boolean {
 }
 
 /**
- * Whether the whole text matches the app's e-mail pattern
+ * Whether the whole string matches the app's e-mail pattern
  * `[a-z0-9!#$%&'*+/=?^_`{|}~-]+(?:.[a-z0-9!#$%&'*+/=?^_`{|}~-]+)*@(?:[a-z0-9](?:[a-z0-9-]*[a-z0-9])?.)+[a-z0-9](?:[a-z0-9-]*[a-z0-9])?`,
  * in which every "." stands for any character. The pattern itself backtracks exponentially on some
  * inputs, so it is decided here without a regular expression engine.
  */
-export function matchesEmailPattern(text: string): boolean {
-  if (text.length > EMAIL_MAX_LENGTH) return false;
-  for (let at = text.indexOf('@'); at !== -1; at = text.indexOf('@', at + 1)) {
-    if (isLocalPart(text.slice(0, at)) && isDomain(text.slice(at + 1))) return true;
+export function matchesEmailPattern(value: string): boolean {
+  if (value.length > EMAIL_MAX_LENGTH) return false;
+  for (let at = value.indexOf('@'); at !== -1; at = value.indexOf('@', at + 1)) {
+    if (isLocalPart(value.slice(0, at)) && isDomain(value.slice(at + 1))) return true;
   }
   return false;
 }
@@ -89,7 +88,7 @@ export function registrationProblem(fields: RegistrationFields): string | undefi
   if (name) return name;
   if (fields.email !== '' && !matchesEmailPattern(fields.email)) return 'email: Invalid email.';
   if (fields.phone === '') return 'phone: This field is required.';
-  if (!PHONE_PATTERN.test(fields.phone)) return 'phone: Invalid phone number.';
+  if (!MOBILE_NUMBER.test(fields.phone)) return 'phone: Invalid phone number.';
   const passwordLength = [...fields.password1].length;
   if (passwordLength === 0) return 'password1: This field is required.';
   if (passwordLength < 5) return 'password1: Password must be at least 5 characters.';

@@ -16,7 +16,7 @@ import {
 } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { routes } from './app.routes';
-import { provideIonicShell } from './ionic.providers';
+import { IONIC_SHELL_CONFIG, provideIonicShell } from './ionic.providers';
 import { DebugLog } from './services/debug-log';
 import { TokenInterceptor } from './token.interceptor';
 
@@ -24,7 +24,7 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
-    provideIonicShell({}),
+    provideIonicShell(IONIC_SHELL_CONFIG),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(
       routes,

@@ -3,13 +3,19 @@ import { EnvironmentProviders, inject, makeEnvironmentProviders, provideAppIniti
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
 import { initialize, type IonicConfig } from '@ionic/core/components';
 
+/** Ionic's configuration, and whether overlays hand `componentProps` to Angular through `setInput`. */
+export type IonicShellConfig = IonicConfig & { useSetInputAPI?: boolean };
+
+/** The app's Ionic configuration: dialogs take their `componentProps` as signal inputs. */
+export const IONIC_SHELL_CONFIG: IonicShellConfig = { useSetInputAPI: true };
+
 /**
  * Ionic's start-up providers: its configuration, its initialisation and the Angular delegate that
  * overlays use to show Angular components. Unlike `provideIonicAngular`, the modal and popover
  * controllers are not provided here, so that their code stays out of the start-up bundle; a screen
  * that opens a modal provides `ModalController` on its route.
  */
-export function provideIonicShell(config: IonicConfig = {}): EnvironmentProviders {
+export function provideIonicShell(config: IonicShellConfig = {}): EnvironmentProviders {
   return makeEnvironmentProviders([
     { provide: ConfigToken, useValue: config },
     provideAppInitializer(() => {

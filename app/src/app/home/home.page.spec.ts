@@ -1,40 +1,20 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { provideIonicAngular } from '@ionic/angular/provide';
 
-import { SETTINGS } from '../config/settings';
-import { PictureLoader } from '../platform/picture-loader';
 import { DebugLog } from '../services/debug-log';
 import { HomePageService } from '../services/home-page.service';
+import { TEST_BASE_URL as BASE, provideFakeBackend } from '../testing/fake-backend';
+import { FakePictureLoader, provideFakePictureLoader } from '../testing/fake-picture-loader';
+import { provideIonicForScreen } from '../testing/ionic';
 import { HomePage, ScrollLoadEvent } from './home.page';
+import { HOME_ROUTES } from './home.routes';
 import { SearchBarComponent } from './search-bar/search-bar.component';
 import { enterAnimation, leaveAnimation } from './search-bar/search-motion';
 
-const BASE = 'https://svc.test/api';
 const PAGE_2 = `${BASE}/list?page=2`;
 const PAGE_3 = `${BASE}/list?page=3`;
-
-/** Picture loader that answers only when the test says so. */
-class FakePictureLoader {
-  readonly failing = new Set<string>();
-  private readonly pending: { url: string; answer: (loaded: boolean) => void; done: Promise<boolean> }[] = [];
-
-  load(url: string): Promise<boolean> {
-    let answer: (loaded: boolean) => void = () => undefined;
-    const done = new Promise<boolean>((resolve) => (answer = resolve));
-    this.pending.push({ url, answer, done });
-    return done;
-  }
-
-  /** Answers every load started so far; resolves once the answers have been handled. */
-  answerAll(): Promise<unknown> {
-    this.pending.forEach(({ url, answer }) => answer(!this.failing.has(url)));
-    return Promise.all(this.pending.map(({ done }) => done));
-  }
-}
 
 function page(ids: number[], next: string | null): object {
   return {
@@ -75,11 +55,9 @@ describe('HomePage', () => {
     TestBed.configureTestingModule({
       imports: [HomePage],
       providers: [
-        provideIonicAngular(),
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: SETTINGS, useValue: { baseUrl: BASE, supportPhone: '1', countryName: 'X' } },
-        { provide: PictureLoader, useClass: FakePictureLoader },
+        provideIonicForScreen(HOME_ROUTES[0].providers),
+        provideFakeBackend(),
+        provideFakePictureLoader(),
         { provide: NavController, useValue: { navigateForward } },
         { provide: ModalController, useValue: { create: createModal } },
         { provide: DebugLog, useValue: { line: logLine } },
@@ -87,7 +65,9 @@ describe('HomePage', () => {
     });
     http = TestBed.inject(HttpTestingController);
     store = TestBed.inject(HomePageService);
-    pictures = TestBed.inject(PictureLoader) as unknown as FakePictureLoader;
+    pictures = TestBed.inject(FakePictureLoader);
+    // Photos load only when the test says so, so that a card can be seen before its photo fails.
+    pictures.holding = true;
   });
 
   afterEach(() => http.verify());
@@ -241,7 +221,7 @@ describe('HomePage', () => {
     );
     expect(before).toEqual([`${BASE}/m/1.jpg`, `${BASE}/m/2.jpg`]);
 
-    await pictures.answerAll();
+    await pictures.finishLoads();
     await fixture.whenStable();
     const sources = Array.from(host().querySelectorAll('.nurse-card img')).map((img) =>
       img.getAttribute('src'),

@@ -1,11 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  ChangeDetectorRef,
-  Component,
-  OnDestroy,
-  inject,
-  signal,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnDestroy, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -28,8 +21,9 @@ import { checkmarkCircle, search } from 'ionicons/icons';
 import { finalize, take } from 'rxjs';
 
 import { DebugLog } from '../services/debug-log';
-import { NurseListEntry, NurseListPage } from '../services/directory.models';
+import { NurseListPage } from '../services/directory.models';
 import { HomePageService } from '../services/home-page.service';
+import { renderPictureFallbacks } from './picture-fallbacks';
 import { SearchBarComponent } from './search-bar/search-bar.component';
 import { enterAnimation, leaveAnimation } from './search-bar/search-motion';
 
@@ -72,21 +66,17 @@ export class HomePage implements OnDestroy {
   /** Shows the end marker below the cards. */
   readonly endOfResults = signal(true);
   /** One placeholder card per entry while the store has no page yet. */
-  readonly fakeItems: readonly object[] = [{}, {}];
+  protected readonly fakeItems: readonly object[] = [{}, {}];
   /** The store's current page, as the store publishes it; the screen keeps no copy of its own. */
-  readonly page = signal<NurseListPage | undefined>(undefined);
+  protected readonly page = signal<NurseListPage | undefined>(undefined);
 
   constructor() {
     addIcons({ search, checkmarkCircle });
-    const changeDetector = inject(ChangeDetectorRef);
     this.homePageService.nurses.pipe(takeUntilDestroyed()).subscribe((page) => {
       this.page.set(page);
       if (page.next) this.endOfResults.set(false);
     });
-    // A photo that failed to load is replaced in place; render the card again.
-    this.homePageService.pictureChanges
-      .pipe(takeUntilDestroyed())
-      .subscribe(() => changeDetector.markForCheck());
+    renderPictureFallbacks();
   }
 
   /** The scroll-to-load area fired: fetch the next page, or show the end marker on the last one. */
@@ -107,8 +97,8 @@ export class HomePage implements OnDestroy {
     });
   }
 
-  openNurseDetail(entry: NurseListEntry): void {
-    void this.navController.navigateForward(NURSE_DETAIL_ROUTE + entry.id);
+  protected openNurseDetail(nurseId: number): void {
+    void this.navController.navigateForward(NURSE_DETAIL_ROUTE + nurseId);
   }
 
   async openSearchModel(): Promise<void> {
@@ -119,9 +109,7 @@ export class HomePage implements OnDestroy {
     });
     await modal.present();
     const { data, role } = await modal.onDidDismiss<number>();
-    if (role === 'confirm' && data !== undefined) {
-      void this.navController.navigateForward(NURSE_DETAIL_ROUTE + data);
-    }
+    if (role === 'confirm' && data !== undefined) this.openNurseDetail(data);
   }
 
   ngOnDestroy(): void {

@@ -16,7 +16,7 @@ const DATA = 'file:///data/app/files/';
 /** A camera that hands out the pictures it is given, or fails when it has none. */
 class FakeCamera implements Pick<CameraAdapter, 'platform' | 'getPicture'> {
   readonly requests: PictureRequest[] = [];
-  readonly answers: (CapturedPicture | Error)[] = [];
+  readonly pictures: (CapturedPicture | Error)[] = [];
   platformName = 'android';
 
   platform(): string {
@@ -25,15 +25,15 @@ class FakeCamera implements Pick<CameraAdapter, 'platform' | 'getPicture'> {
 
   async getPicture(request: PictureRequest): Promise<CapturedPicture> {
     this.requests.push(request);
-    const answer = this.answers.shift() ?? new Error('User cancelled photos app');
-    if (answer instanceof Error) throw answer;
-    return answer;
+    const next = this.pictures.shift() ?? new Error('User cancelled photos app');
+    if (next instanceof Error) throw next;
+    return next;
   }
 }
 
 /** A data folder in memory; copies wait while `holdCopies` is set, until `releaseCopies()`. */
 class FakeFiles implements Pick<PrivateFiles, 'dataFolder' | 'copyIntoDataFolder' | 'lookUp' | 'read'> {
-  /** Bytes of the pictures on the phone, by address. */
+  /** Bytes of the pictures on the phone, by URL. */
   readonly phone = new Map<string, Uint8Array<ArrayBuffer>>();
   readonly folder = new Map<string, Uint8Array<ArrayBuffer>>();
   readonly copies: string[] = [];
@@ -70,16 +70,16 @@ class FakeFiles implements Pick<PrivateFiles, 'dataFolder' | 'copyIntoDataFolder
   }
 }
 
-/** An action sheet that the test answers with a button's data, or cancels. */
+/** An action sheet that the test closes with a button's data, or cancels. */
 class FakeSheets {
   readonly shown: ActionSheetOptions[] = [];
-  answer: { data?: string; role?: string } = { role: 'cancel' };
+  closing: { data?: string; role?: string } = { role: 'cancel' };
 
   async create(options: ActionSheetOptions) {
     this.shown.push(options);
     return {
       present: async () => undefined,
-      onDidDismiss: async () => this.answer,
+      onDidDismiss: async () => this.closing,
     };
   }
 }
@@ -112,7 +112,7 @@ describe('PhotoAttachment', () => {
       providers: [
         { provide: CameraAdapter, useValue: camera },
         { provide: PrivateFiles, useValue: files },
-        { provide: LocalFileAddress, useValue: { toDisplay: (address: string) => `shown:${address}` } },
+        { provide: LocalFileAddress, useValue: { toDisplay: (url: string) => `shown:${url}` } },
         { provide: Clock, useValue: clock },
         { provide: ActionSheetController, useValue: sheets },
         { provide: DebugLog, useValue: { line: (...parts: unknown[]) => logLines.push(parts) } },
@@ -124,10 +124,10 @@ describe('PhotoAttachment', () => {
     return TestBed.inject(PhotoCaptureService).create(use, { onFile });
   }
 
-  /** A picture on the phone at `address`, which the camera hands out next. */
-  function nextPicture(address: string, content: Uint8Array<ArrayBuffer>, nativePath?: string): void {
-    files.phone.set(address, content);
-    camera.answers.push(nativePath ? { address, nativePath } : { address });
+  /** A picture on the phone at `url`, which the camera hands out next. */
+  function nextPicture(url: string, content: Uint8Array<ArrayBuffer>, nativePath?: string): void {
+    files.phone.set(url, content);
+    camera.pictures.push(nativePath ? { address: url, nativePath } : { address: url });
   }
 
   describe('the source sheet', () => {
@@ -153,7 +153,7 @@ describe('PhotoAttachment', () => {
     ] as const)(
       'the %s choice asks the camera service with the use options',
       async (source, use, q, only) => {
-        sheets.answer = { data: source };
+        sheets.closing = { data: source };
         await attachment(use).chooseFile();
         expect(camera.requests).toEqual([{ source, quality: q, picturesOnly: only }]);
       },
@@ -161,9 +161,9 @@ describe('PhotoAttachment', () => {
 
     it('cancelling changes nothing', async () => {
       const photo = attachment();
-      sheets.answer = { role: 'cancel' };
+      sheets.closing = { role: 'cancel' };
       await photo.chooseFile();
-      sheets.answer = { role: 'backdrop' };
+      sheets.closing = { role: 'backdrop' };
       await photo.chooseFile();
       expect(camera.requests).toEqual([]);
       expect(photo.preview()).toBe('assets/imgs/default_certificate.jpg');
@@ -176,7 +176,7 @@ describe('PhotoAttachment', () => {
     it('shows the picture at once, copies it under the time in milliseconds and sets the file path', async () => {
       const photo = attachment();
       files.holdCopies = true;
-      // A library picture on Android: copied from its native folder, named after the address.
+      // A library picture on Android: copied from its native folder, named after the URL.
       nextPicture('file:///cache/IMG_1.jpg?42', bytes(1, 2, 3), '/storage/DCIM/IMG_1.jpg');
       files.phone.set('/storage/DCIM/IMG_1.jpg', bytes(1, 2, 3));
       await photo.takePicture('library');
@@ -261,7 +261,7 @@ describe('PhotoAttachment', () => {
       const photo = attachment(use);
       nextPicture('file:///c/a.jpg', bytes(1));
       await photo.takePicture('camera');
-      camera.answers.push(new Error('camera broke'));
+      camera.pictures.push(new Error('camera broke'));
       await photo.takePicture('camera');
       expect(photo.preview()).toBe(preview);
     });
@@ -299,14 +299,14 @@ describe('PhotoAttachment', () => {
     it('hands nothing over when the copy fails', async () => {
       const onFile = vi.fn();
       const photo = attachment(PhotoUses.profilePictureAtCreation, onFile);
-      camera.answers.push({ address: 'file:///c/missing.jpg' });
+      camera.pictures.push({ address: 'file:///c/missing.jpg' });
       await photo.takePicture('camera');
       expect(onFile).not.toHaveBeenCalled();
       expect(photo.preview()).toBe('shown:file:///c/missing.jpg');
     });
   });
 
-  it('pathForImage gives "" for no address and a displayable address otherwise', () => {
+  it('pathForImage gives "" for no URL and a displayable URL otherwise', () => {
     const photo = attachment();
     expect(photo.pathForImage(null)).toBe('');
     expect(photo.pathForImage('file:///a/b.jpg')).toBe('shown:file:///a/b.jpg');

@@ -1,4 +1,4 @@
-import { Injectable, Signal, inject, signal } from '@angular/core';
+import { Injectable, Signal, WritableSignal, inject, signal } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 
 import { CameraAdapter, PictureSource } from '../platform/camera';
@@ -30,7 +30,7 @@ export interface PhotoAttachmentOptions {
 interface CaptureServices {
   readonly camera: CameraAdapter;
   readonly files: PrivateFiles;
-  readonly addresses: LocalFileAddress;
+  readonly displayUrls: LocalFileAddress;
   readonly clock: Clock;
   readonly sheets: ActionSheetController;
   readonly log: DebugLog;
@@ -41,7 +41,7 @@ interface CaptureServices {
  * and the read back into a multipart form, with the options of the screen's use.
  */
 export class PhotoAttachment {
-  private readonly previewAddress: ReturnType<typeof signal<string>>;
+  private readonly previewUrl: WritableSignal<string>;
   /** What the screen's thumbnail shows. */
   readonly preview: Signal<string>;
   /** Name of the last copy made (uses that read back at submit); null while none was chosen. */
@@ -56,8 +56,8 @@ export class PhotoAttachment {
     private readonly services: CaptureServices,
     private readonly options: PhotoAttachmentOptions = {},
   ) {
-    this.previewAddress = signal(options.initialPreview ?? use.defaultPicture);
-    this.preview = this.previewAddress.asReadonly();
+    this.previewUrl = signal(options.initialPreview ?? use.defaultPicture);
+    this.preview = this.previewUrl.asReadonly();
   }
 
   /** Whether a picture has been chosen (uses that read back at submit). */
@@ -96,11 +96,16 @@ export class PhotoAttachment {
       });
     } catch (error: unknown) {
       log.line('no picture from the', source, error);
-      if (this.use.afterFailedCapture === 'show-default') this.previewAddress.set(this.use.defaultPicture);
+      if (this.use.afterFailedCapture === 'show-default') this.previewUrl.set(this.use.defaultPicture);
       return;
     }
-    this.previewAddress.set(this.pathForImage(picture.address));
-    const { folder, name } = sourceLocation({ platform: camera.platform(), source, ...picture });
+    this.previewUrl.set(this.pathForImage(picture.address));
+    const { folder, name } = sourceLocation({
+      platform: camera.platform(),
+      source,
+      url: picture.address,
+      nativePath: picture.nativePath,
+    });
     const newName = this.createFileName();
     if (this.use.readBack === 'at-submit') {
       this.newFileName = newName;
@@ -119,9 +124,9 @@ export class PhotoAttachment {
     }
   }
 
-  /** "" for no address; otherwise the address turned into one that the screen can display. */
-  pathForImage(address: string | null): string {
-    return address === null ? '' : this.services.addresses.toDisplay(address);
+  /** "" for no URL; otherwise the URL turned into one that the screen can display. */
+  pathForImage(url: string | null): string {
+    return url === null ? '' : this.services.displayUrls.toDisplay(url);
   }
 
   /** A new name for a copy: the time in milliseconds followed by ".jpg". */
@@ -172,7 +177,7 @@ export class PhotoCaptureService {
   private readonly services: CaptureServices = {
     camera: inject(CameraAdapter),
     files: inject(PrivateFiles),
-    addresses: inject(LocalFileAddress),
+    displayUrls: inject(LocalFileAddress),
     clock: inject(Clock),
     sheets: inject(ActionSheetController),
     log: inject(DebugLog),

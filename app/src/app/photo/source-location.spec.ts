@@ -3,11 +3,11 @@ import { PictureOrigin, sourceLocation } from './source-location';
 describe('sourceLocation', () => {
   it.each<[string, PictureOrigin, string, string]>([
     [
-      'an Android library picture with a query part: folder of the native path, name from the address',
+      'an Android library picture with a query part: folder of the native path, name from the URL',
       {
         platform: 'android',
         source: 'library',
-        address: 'file:///storage/emulated/0/Pictures/IMG_20.jpg?1700000000',
+        url: 'file:///storage/emulated/0/Pictures/IMG_20.jpg?1700000000',
         nativePath: 'file:///data/user/0/app/cache/picked/IMG_20.jpg',
       },
       'file:///data/user/0/app/cache/picked/',
@@ -18,24 +18,24 @@ describe('sourceLocation', () => {
       {
         platform: 'android',
         source: 'library',
-        address: 'file:///sdcard/DCIM/b.jpg',
+        url: 'file:///sdcard/DCIM/b.jpg',
         nativePath: '/x/y/b.jpg',
       },
       '/x/y/',
       'b.jpg',
     ],
     [
-      'an Android library picture without a native path uses the returned address',
-      { platform: 'android', source: 'library', address: 'file:///sdcard/DCIM/c.jpg?9' },
+      'an Android library picture without a native path uses the returned URL',
+      { platform: 'android', source: 'library', url: 'file:///sdcard/DCIM/c.jpg?9' },
       'file:///sdcard/DCIM/',
       'c.jpg',
     ],
     [
-      'an Android camera picture: folder and name of the returned address, query and all',
+      'an Android camera picture: folder and name of the returned URL, query and all',
       {
         platform: 'android',
         source: 'camera',
-        address: 'file:///data/cache/d.jpg?5',
+        url: 'file:///data/cache/d.jpg?5',
         nativePath: '/elsewhere/d.jpg',
       },
       'file:///data/cache/',
@@ -43,19 +43,19 @@ describe('sourceLocation', () => {
     ],
     [
       'an iOS library picture',
-      { platform: 'ios', source: 'library', address: 'file:///var/mobile/tmp/photo_1.jpg' },
+      { platform: 'ios', source: 'library', url: 'file:///var/mobile/tmp/photo_1.jpg' },
       'file:///var/mobile/tmp/',
       'photo_1.jpg',
     ],
     [
       'an iOS camera picture',
-      { platform: 'ios', source: 'camera', address: 'file:///var/mobile/tmp/cam.jpg' },
+      { platform: 'ios', source: 'camera', url: 'file:///var/mobile/tmp/cam.jpg' },
       'file:///var/mobile/tmp/',
       'cam.jpg',
     ],
     [
-      'a web build picture (a blob address)',
-      { platform: 'web', source: 'library', address: 'blob:http://127.0.0.1:8100/5f0c-41aa' },
+      'a web build picture (a blob URL)',
+      { platform: 'web', source: 'library', url: 'blob:http://127.0.0.1:8100/5f0c-41aa' },
       'blob:http://127.0.0.1:8100/',
       '5f0c-41aa',
     ],

@@ -11,8 +11,8 @@ export interface PictureOrigin {
   /** "android", "ios" or "web". */
   readonly platform: string;
   readonly source: PictureSource;
-  /** The address the camera service returned. */
-  readonly address: string;
+  /** The URL the camera service returned (a file URL on a phone, a blob URL in the web build). */
+  readonly url: string;
   /** The picture's native path on the phone, where one is known. */
   readonly nativePath?: string;
 }
@@ -23,17 +23,17 @@ function folderOf(path: string): string {
 
 /**
  * The folder and name of the picture to copy. A library picture on Android is copied from the
- * folder of its native path, under the name in the returned address between its last "/" and its
- * last "?" (to its end when it has no query part). Every other picture is copied from the returned
- * address itself: the folder up to and including its last "/", the name everything after it.
+ * folder of its native path, under the name in the returned URL between its last "/" and its last
+ * "?" (to its end when it has no query part). Every other picture is copied from the returned URL
+ * itself: the folder up to and including its last "/", the name everything after it.
  */
 export function sourceLocation(origin: PictureOrigin): SourceLocation {
-  const { address } = origin;
-  const afterSlash = address.lastIndexOf('/') + 1;
+  const { url } = origin;
+  const afterSlash = url.lastIndexOf('/') + 1;
   if (origin.platform === 'android' && origin.source === 'library') {
-    const query = address.lastIndexOf('?');
-    const end = query >= afterSlash ? query : address.length;
-    return { folder: folderOf(origin.nativePath ?? address), name: address.slice(afterSlash, end) };
+    const query = url.lastIndexOf('?');
+    const end = query >= afterSlash ? query : url.length;
+    return { folder: folderOf(origin.nativePath ?? url), name: url.slice(afterSlash, end) };
   }
-  return { folder: address.slice(0, afterSlash), name: address.slice(afterSlash) };
+  return { folder: url.slice(0, afterSlash), name: url.slice(afterSlash) };
 }

@@ -1,4 +1,4 @@
-import { DirectoryAnswerError, parseNurseListEntry, parseNurseListPage } from './directory.models';
+import { DirectoryResponseError, parseNurseListEntry, parseNurseListPage } from './directory.models';
 
 const user = { first_name: 'Asha', last_name: 'Gurung', show_photo: 'True', profile_pic: '/m/a.jpg' };
 
@@ -7,15 +7,15 @@ describe('directory records', () => {
     it.each<[string, unknown]>([
       ['null', null],
       ['a list', []],
-      ['a text', 'oops'],
+      ['a string', 'oops'],
       ['no results', { count: 1, next: null, previous: null }],
       ['results that are not a list', { count: 1, next: null, previous: null, results: {} }],
       ['no count', { next: null, previous: null, results: [] }],
-      ['a count as text', { count: '3', next: null, previous: null, results: [] }],
+      ['a count as a string', { count: '3', next: null, previous: null, results: [] }],
       ['a next that is a number', { count: 1, next: 2, previous: null, results: [] }],
       ['a previous that is an object', { count: 1, next: null, previous: {}, results: [] }],
     ])('refuses %s', (_name, body) => {
-      expect(() => parseNurseListPage(body)).toThrow(DirectoryAnswerError);
+      expect(() => parseNurseListPage(body)).toThrow(DirectoryResponseError);
     });
 
     it('takes a page, counting an absent next or previous as null and keeping the message', () => {
@@ -51,7 +51,7 @@ describe('directory records', () => {
   });
 
   describe('parseNurseListEntry', () => {
-    it('fills missing texts with empty ones and leaves out fields the screens do not use', () => {
+    it('fills missing strings with empty ones and leaves out fields the screens do not use', () => {
       expect(parseNurseListEntry({ id: 2, rating: 4, user: { email: 'a@b', show_photo: false } })).toEqual({
         id: 2,
         address: '',

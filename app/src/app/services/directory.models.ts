@@ -1,6 +1,7 @@
 /** Records of the nurse directory, with the service's own field names, and their checks. */
 
 import { isRecord, isWholeNumber, stringOrEmpty, stringOrNull } from '../shared/json-guards';
+import { qualificationLabel } from './reference-lists';
 
 /** Packaged picture shown in place of a nurse's photo. */
 export const DEFAULT_AVATAR = 'assets/imgs/defaultAvatar.jpg';
@@ -9,9 +10,9 @@ export const DEFAULT_AVATAR = 'assets/imgs/defaultAvatar.jpg';
 export interface NurseEntryUser {
   first_name: string;
   last_name: string;
-  /** "True" when the directory may show the photo; absent when the service sent no text. */
+  /** "True" when the directory may show the photo; absent when the service sent no string. */
   show_photo?: string;
-  /** As received: the photo's path on the service ('' when none); after the picture rule: the address shown. */
+  /** As received: the photo's path on the service ('' when none); after the picture rule: the URL shown. */
   profile_pic: string;
 }
 
@@ -39,7 +40,7 @@ export interface NurseUser extends NurseEntryUser {
 /** A nurse as the detail screen shows it. */
 export interface NurseModel {
   id: number;
-  /** The display text after the qualification rewrite; an unknown code stays as received. */
+  /** The display label after the qualification rewrite; an unknown code stays as received. */
   qualification: string | number | null;
   address: string;
   other: string;
@@ -52,7 +53,7 @@ export interface NurseDetail {
   working_at: string | null;
 }
 
-/** A nurse record of the detail answer, before the qualification rewrite. */
+/** A nurse record of the detail response, before the qualification rewrite. */
 export interface NurseDetailRecord {
   id: number;
   qualification: string | number | null;
@@ -62,9 +63,9 @@ export interface NurseDetailRecord {
   user: NurseUser;
 }
 
-/** An answer of the directory that the app cannot use; a failure of the request that got it. */
-export class DirectoryAnswerError extends Error {
-  override readonly name = 'DirectoryAnswerError';
+/** A directory response that the app cannot use; a failure of the request that got it. */
+export class DirectoryResponseError extends Error {
+  override readonly name = 'DirectoryResponseError';
 
   constructor(
     readonly reason: 'malformed' | 'not-found',
@@ -86,7 +87,7 @@ function entryUser(value: Readonly<Record<string, unknown>>): NurseEntryUser {
 
 /**
  * One entry of a page, or undefined when it lacks a whole-number `id` or a `user` object.
- * Missing texts become empty; other fields are left out.
+ * Missing strings become empty; other fields are left out.
  */
 export function parseNurseListEntry(value: unknown): NurseListEntry | undefined {
   if (!isRecord(value) || !isWholeNumber(value['id']) || !isRecord(value['user'])) return undefined;
@@ -95,21 +96,22 @@ export function parseNurseListEntry(value: unknown): NurseListEntry | undefined 
 
 /**
  * A page of the directory. The page itself must be an object with a whole-number `count`, a
- * `results` list and `next`/`previous` that are texts or null (absent counts as null); otherwise
- * the answer is refused. Single entries that cannot be shown (no `id`, no `user`) are dropped, so
+ * `results` list and `next`/`previous` that are strings or null (absent counts as null); otherwise
+ * the response is refused. Single entries that cannot be shown (no `id`, no `user`) are dropped, so
  * that one broken record does not hide the rest of the directory.
  */
 export function parseNurseListPage(value: unknown): NurseListPage {
-  if (!isRecord(value)) throw new DirectoryAnswerError('malformed', 'directory page is not an object');
+  if (!isRecord(value)) throw new DirectoryResponseError('malformed', 'directory page is not an object');
   const { count, next, previous, results, message } = value;
-  if (!isWholeNumber(count)) throw new DirectoryAnswerError('malformed', 'directory page without a count');
-  if (!Array.isArray(results)) throw new DirectoryAnswerError('malformed', 'directory page without results');
+  if (!isWholeNumber(count)) throw new DirectoryResponseError('malformed', 'directory page without a count');
+  if (!Array.isArray(results))
+    throw new DirectoryResponseError('malformed', 'directory page without results');
   for (const [name, link] of [
     ['next', next],
     ['previous', previous],
   ] as const) {
     if (link !== undefined && link !== null && typeof link !== 'string') {
-      throw new DirectoryAnswerError('malformed', `directory page with a ${name} that is not a text`);
+      throw new DirectoryResponseError('malformed', `directory page with a ${name} that is not a string`);
     }
   }
   const page: NurseListPage = {
@@ -123,19 +125,19 @@ export function parseNurseListPage(value: unknown): NurseListPage {
 }
 
 /**
- * The first record of a detail answer. The answer must be a list; an empty list means the service
- * has no such nurse. The record needs whole-number ids for the nurse and its user.
+ * The first record of a detail response. The response must be a list; an empty list means the
+ * service has no such nurse. The record needs whole-number ids for the nurse and its user.
  */
-export function parseFirstDetailRecord(value: unknown): NurseDetailRecord {
-  if (!Array.isArray(value)) throw new DirectoryAnswerError('malformed', 'nurse detail is not a list');
-  if (value.length === 0) throw new DirectoryAnswerError('not-found', 'no nurse with this id');
+function parseFirstDetailRecord(value: unknown): NurseDetailRecord {
+  if (!Array.isArray(value)) throw new DirectoryResponseError('malformed', 'nurse detail is not a list');
+  if (value.length === 0) throw new DirectoryResponseError('not-found', 'no nurse with this id');
   const record: unknown = value[0];
   if (!isRecord(record) || !isWholeNumber(record['id'])) {
-    throw new DirectoryAnswerError('malformed', 'nurse detail record without an id');
+    throw new DirectoryResponseError('malformed', 'nurse detail record without an id');
   }
   const user = record['user'];
   if (!isRecord(user) || !isWholeNumber(user['id'])) {
-    throw new DirectoryAnswerError('malformed', 'nurse detail record without a user');
+    throw new DirectoryResponseError('malformed', 'nurse detail record without a user');
   }
   const qualification = record['qualification'];
   return {
@@ -146,5 +148,14 @@ export function parseFirstDetailRecord(value: unknown): NurseDetailRecord {
     other: stringOrEmpty(record['other']),
     working_at: stringOrNull(record['working_at']),
     user: { id: user['id'], ...entryUser(user) },
+  };
+}
+
+/** What the detail screen shows of a detail response: its first record, the qualification as its label. */
+export function parseNurseDetail(value: unknown): NurseDetail {
+  const { id, qualification, address, other, working_at, user } = parseFirstDetailRecord(value);
+  return {
+    nurseModel: { id, qualification: qualificationLabel(qualification, other), address, other, user },
+    working_at,
   };
 }

@@ -1,11 +1,10 @@
-import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpErrorResponse } from '@angular/common/http';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 
-import { SETTINGS } from '../config/settings';
+import { TEST_BASE_URL as BASE, provideFakeBackend } from '../testing/fake-backend';
 import { HireService, appendHireFields } from './hire.service';
 
-const BASE = 'https://svc.test/api';
 const fields = { nurseUserId: 41, name: 'Hari', type: '6', contactNumber: '', address: 'Ward 3' };
 
 describe('appendHireFields', () => {
@@ -19,7 +18,7 @@ describe('appendHireFields', () => {
     expect([...body.keys()]).toEqual(names);
   });
 
-  it('sends the user account id as decimal text and an empty contact number as an empty part', () => {
+  it('sends the user account id as a decimal string and an empty contact number as an empty part', () => {
     const body = appendHireFields(new FormData(), fields);
     expect([...body.entries()]).toEqual([
       ['id', '41'],
@@ -36,13 +35,7 @@ describe('HireService', () => {
   let service: HireService;
 
   beforeEach(() => {
-    TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: SETTINGS, useValue: { baseUrl: BASE, supportPhone: '1', countryName: 'X' } },
-      ],
-    });
+    TestBed.configureTestingModule({ providers: [provideFakeBackend()] });
     http = TestBed.inject(HttpTestingController);
     service = TestBed.inject(HireService);
   });
@@ -53,15 +46,17 @@ describe('HireService', () => {
     ['an empty body', ''],
     ['a body that is not JSON', 'Created'],
     ['a JSON body', '{"message":"ok"}'],
-  ])('posts the body to /hire-info/ and succeeds on a 201 with %s', (_case, answer) => {
+  ])('posts the body to /hire-info/ and succeeds on a 201 with %s', (_case, response) => {
     const body = appendHireFields(new FormData(), fields);
     const next = vi.fn();
     service.submitHireForm(body).subscribe({ next, error: () => expect.fail('no failure expected') });
     const request = http.expectOne(`${BASE}/hire-info/`);
     expect(request.request.method).toBe('POST');
     expect(request.request.body).toBe(body);
-    request.flush(answer, { status: 201, statusText: 'Created' });
+    expect(request.request.responseType).toBe('text');
+    request.flush(response, { status: 201, statusText: 'Created' });
     expect(next).toHaveBeenCalledTimes(1);
+    expect(next).toHaveBeenCalledWith(undefined);
   });
 
   it('passes a refusal on with its status', () => {

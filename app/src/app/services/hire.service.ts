@@ -1,10 +1,10 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable } from 'rxjs';
+import { Observable, map } from 'rxjs';
 
 import { ApiUrl } from './api-url';
 
-/** The text fields of a hire request, as the hire form holds them. */
+/** The string fields of a hire request, as the hire form holds them. */
 export interface HireRequestFields {
   /** The nurse's user account id (not the nurse record's id). */
   readonly nurseUserId: number;
@@ -17,7 +17,7 @@ export interface HireRequestFields {
 }
 
 /**
- * Adds the text parts of a hire request to a body that may already hold the identification
+ * Adds the string parts of a hire request to a body that may already hold the identification
  * picture: "id", "name", "type", "contact_number", then "address".
  */
 export function appendHireFields(body: FormData, fields: HireRequestFields): FormData {
@@ -35,8 +35,14 @@ export class HireService {
   private readonly http = inject(HttpClient);
   private readonly api = inject(ApiUrl);
 
-  /** POST /hire-info/ with the multipart body. The answer's body is not read. */
-  submitHireForm(body: FormData): Observable<unknown> {
-    return this.http.post(this.api.to('/hire-info/'), body, { responseType: 'text' });
+  /**
+   * POST /hire-info/ with the multipart body; emits once, with no value, when the service took it.
+   * The response body is read as a string and dropped: the service may send none, or one that is
+   * not JSON.
+   */
+  submitHireForm(body: FormData): Observable<void> {
+    return this.http
+      .post(this.api.to('/hire-info/'), body, { responseType: 'text' })
+      .pipe(map((): void => undefined));
   }
 }

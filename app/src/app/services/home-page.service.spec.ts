@@ -1,35 +1,14 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 
-import { SETTINGS } from '../config/settings';
-import { PictureLoader } from '../platform/picture-loader';
+import { TEST_BASE_URL as BASE, provideFakeBackend } from '../testing/fake-backend';
+import { FakePictureLoader, provideFakePictureLoader } from '../testing/fake-picture-loader';
 import { DebugLog } from './debug-log';
-import { DirectoryAnswerError, NurseDetail, NurseListEntry, NurseListPage } from './directory.models';
+import { DirectoryResponseError, NurseDetail, NurseListEntry, NurseListPage } from './directory.models';
 import { HomePageService } from './home-page.service';
 
-const BASE = 'https://svc.test/api';
 const AVATAR = 'assets/imgs/defaultAvatar.jpg';
-
-/** Picture loader whose answers the test chooses; every load is recorded. */
-class FakePictureLoader {
-  readonly failing = new Set<string>();
-  readonly loads: string[] = [];
-  private readonly pending: Promise<boolean>[] = [];
-
-  load(url: string): Promise<boolean> {
-    this.loads.push(url);
-    const result = Promise.resolve(!this.failing.has(url));
-    this.pending.push(result);
-    return result;
-  }
-
-  /** Resolves once every load started so far has been answered and handled. */
-  settled(): Promise<unknown> {
-    return Promise.all(this.pending);
-  }
-}
 
 function entry(id: number, user: Record<string, unknown> = {}): Record<string, unknown> {
   return {
@@ -63,16 +42,14 @@ describe('HomePageService', () => {
     logged = [];
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: SETTINGS, useValue: { baseUrl: BASE, supportPhone: '1', countryName: 'X' } },
-        { provide: PictureLoader, useClass: FakePictureLoader },
+        provideFakeBackend(),
+        provideFakePictureLoader(),
         { provide: DebugLog, useValue: { line: (...parts: unknown[]) => logged.push(parts) } },
       ],
     });
     service = TestBed.inject(HomePageService);
     http = TestBed.inject(HttpTestingController);
-    pictures = TestBed.inject(PictureLoader) as unknown as FakePictureLoader;
+    pictures = TestBed.inject(FakePictureLoader);
     published = [];
     service.nurses.subscribe((p) => published.push(p));
   });
@@ -113,21 +90,21 @@ describe('HomePageService', () => {
         'a failed request',
         (url: string) => http.expectOne(url).flush('down', { status: 500, statusText: 'x' }),
       ],
-      ['an answer without results', (url: string) => http.expectOne(url).flush({ count: 1, next: null })],
-    ])('publishes nothing and keeps the held page after %s', (_name, answer) => {
+      ['a response without results', (url: string) => http.expectOne(url).flush({ count: 1, next: null })],
+    ])('publishes nothing and keeps the held page after %s', (_name, respond) => {
       service.init();
-      answer(`${BASE}/list`);
+      respond(`${BASE}/list`);
       expect(published).toEqual([]);
       expect(logged.length).toBe(1);
 
       loadFirstPage();
       service.init();
-      answer(`${BASE}/list`);
+      respond(`${BASE}/list`);
       expect(published.length).toBe(1);
       expect(ids(latest())).toEqual([1, 2]);
     });
 
-    it('keeps the answer that arrives last when two loads overlap', () => {
+    it('keeps the response that arrives last when two loads overlap', () => {
       service.init();
       service.init();
       const [first, second] = http.match(`${BASE}/list`);
@@ -155,7 +132,7 @@ describe('HomePageService', () => {
       expect(latest()).toMatchObject({ count: 5, next: null, previous: `${BASE}/list?page=2` });
     });
 
-    it('requests the next address exactly as received', () => {
+    it('requests the next URL exactly as received', () => {
       loadFirstPage();
       const odd = 'https://other.test/api/list?page=2&x=%20a';
       service.getNextNursesList(odd).subscribe();
@@ -177,9 +154,9 @@ describe('HomePageService', () => {
 
     it.each([
       ['a failed request', { status: 500 }],
-      ['no answer at all', { status: 0 }],
+      ['no response at all', { status: 0 }],
       ['a malformed page', { body: { count: 'many', results: [] } }],
-    ])('after %s publishes nothing and completes without a value or a failure', (_name, answer) => {
+    ])('after %s publishes nothing and completes without a value or a failure', (_name, response) => {
       loadFirstPage();
       const seen: string[] = [];
       service.getNextNursesList(`${BASE}/list?page=2`).subscribe({
@@ -188,9 +165,9 @@ describe('HomePageService', () => {
         complete: () => seen.push('complete'),
       });
       const request = http.expectOne(`${BASE}/list?page=2`);
-      if ('body' in answer) request.flush(answer.body);
-      else if (answer.status === 0) request.error(new ProgressEvent('error'), { status: 0 });
-      else request.flush('x', { status: answer.status, statusText: 'x' });
+      if ('body' in response) request.flush(response.body);
+      else if (response.status === 0) request.error(new ProgressEvent('error'), { status: 0 });
+      else request.flush('x', { status: response.status, statusText: 'x' });
 
       expect(seen).toEqual(['complete']);
       expect(published.length).toBe(1);
@@ -260,7 +237,7 @@ describe('HomePageService', () => {
       loadFirstPage({ count: 1, next: null, previous: null, results: [entry(1, user)] });
       expect(latest()?.results[0].user.profile_pic).toBe(shown);
       expect(pictures.loads).toEqual(loaded ? [shown] : []);
-      await pictures.settled();
+      await pictures.finishLoads();
       expect(latest()?.results[0].user.profile_pic).toBe(shown);
     });
 
@@ -280,7 +257,7 @@ describe('HomePageService', () => {
       const shown = latest() as NurseListPage;
       expect(shown.results[0].user.profile_pic).toBe(`${BASE}/media/broken.jpg`);
 
-      await pictures.settled();
+      await pictures.finishLoads();
       expect(latest()).toBe(shown);
       expect(shown.results.map((e) => e.user.profile_pic)).toEqual([AVATAR, `${BASE}/media/fine.jpg`]);
       expect(changed).toEqual([shown.results[0]]);
@@ -348,7 +325,7 @@ describe('HomePageService', () => {
       const detail = firstValueFrom(service.getNurseDetailById('4'));
       http.expectOne(`${BASE}/detail/4`).flush(body);
       const failure = await detail.catch((e: unknown) => e);
-      expect(failure).toBeInstanceOf(DirectoryAnswerError);
+      expect(failure).toBeInstanceOf(DirectoryResponseError);
       expect(failure).toMatchObject({ reason });
       expect(logged.length).toBe(1);
     });

@@ -1,12 +1,12 @@
 import { Injectable, inject } from '@angular/core';
 import { EMPTY, Observable, Subject, catchError, map, switchMap, tap } from 'rxjs';
 
-import { SETTINGS } from '../config/settings';
 import { PictureLoader } from '../platform/picture-loader';
+import { LatestValue } from '../shared/latest-value';
+import { ApiUrl } from './api-url';
 import { DebugLog } from './debug-log';
 import { DEFAULT_AVATAR, NurseDetail, NurseListEntry, NurseListPage, NurseModel } from './directory.models';
 import { HomeService } from './home.service';
-import { LatestValue } from '../shared/latest-value';
 
 /**
  * The directory store: the list as loaded so far, further pages, searches and one nurse's detail.
@@ -17,7 +17,7 @@ export class HomePageService {
   readonly defaultAvatar = DEFAULT_AVATAR;
 
   private readonly homeService = inject(HomeService);
-  private readonly settings = inject(SETTINGS);
+  private readonly api = inject(ApiUrl);
   private readonly pictures = inject(PictureLoader);
   private readonly log = inject(DebugLog);
 
@@ -36,10 +36,7 @@ export class HomePageService {
   /** Loads the first page and replaces whatever the store held. A failure publishes nothing. */
   init(): void {
     this.homeService.getList().subscribe({
-      next: (page) => {
-        page.results.forEach((entry) => this.nurseImageResolver(entry));
-        this.store.publish(page);
-      },
+      next: (page) => this.store.publish(this.resolvePictures(page)),
       error: (error: unknown) => this.log.line('first directory page failed', error),
     });
   }
@@ -53,16 +50,8 @@ export class HomePageService {
     return this.store.current.pipe(
       switchMap((held) =>
         this.homeService.getNextList(next).pipe(
-          tap((page) => {
-            page.results.forEach((entry) => this.nurseImageResolver(entry));
-            this.store.publish({
-              message: page.message,
-              count: page.count,
-              next: page.next,
-              previous: page.previous,
-              results: [...held.results, ...page.results],
-            });
-          }),
+          map((page) => this.resolvePictures(page)),
+          tap((page) => this.store.publish({ ...page, results: [...held.results, ...page.results] })),
           catchError((error: unknown) => {
             this.log.line('further directory page failed', next, error);
             return EMPTY;
@@ -74,24 +63,19 @@ export class HomePageService {
 
   /** The page of matches for a term; the store is left alone. A failure reaches the caller. */
   getSearchedItems(term: string): Observable<NurseListPage> {
-    return this.homeService
-      .search(term)
-      .pipe(tap((page) => page.results.forEach((entry) => this.nurseImageResolver(entry))));
+    return this.homeService.search(term).pipe(map((page) => this.resolvePictures(page)));
   }
 
   /** One nurse's detail, from the id as the route gives it. A failure reaches the caller. */
   getNurseDetailById(id: string): Observable<NurseDetail> {
-    return this.homeService.getNurseDetail(id).pipe(
-      map((detail) => {
-        this.nurseImageResolver(detail.nurseModel);
-        return detail;
-      }),
-    );
+    return this.homeService
+      .getNurseDetail(id)
+      .pipe(tap((detail) => this.nurseImageResolver(detail.nurseModel)));
   }
 
   /**
    * The picture rule, in place: a photo the nurse lets the directory show ("True", exactly) gets
-   * its address on the service and is tried in the background; when it fails to load, or when the
+   * its URL on the service and is tried in the background; when it fails to load, or when the
    * photo may not be shown, the default picture takes its place.
    */
   nurseImageResolver(nurse: NurseListEntry | NurseModel): void {
@@ -100,12 +84,17 @@ export class HomePageService {
       user.profile_pic = this.defaultAvatar;
       return;
     }
-    const address = this.settings.baseUrl + user.profile_pic;
-    user.profile_pic = address;
-    void this.pictures.load(address).then((loaded) => {
-      if (loaded || user.profile_pic !== address) return;
+    const url = this.api.to(user.profile_pic);
+    user.profile_pic = url;
+    void this.pictures.load(url).then((loaded) => {
+      if (loaded || user.profile_pic !== url) return;
       user.profile_pic = this.defaultAvatar;
       this.pictureFallbacks.next(nurse);
     });
+  }
+
+  private resolvePictures(page: NurseListPage): NurseListPage {
+    for (const entry of page.results) this.nurseImageResolver(entry);
+    return page;
   }
 }

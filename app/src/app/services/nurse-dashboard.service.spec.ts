@@ -1,13 +1,15 @@
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { Subject } from 'rxjs';
+import { TEST_BASE_URL, provideFakeBackend } from '../testing/fake-backend';
 import { DebugLog } from './debug-log';
 import { NurseDashboardService } from './nurse-dashboard.service';
 import { NurseProfile } from './nurse-profile';
-import { NurseService } from './nurse.service';
 
-type Record = { [key: string]: unknown };
+const PROFILE_URL = `${TEST_BASE_URL}/profile/`;
 
-function serviceRecord(overrides: Record = {}, user: Record = {}): Record {
+type Fields = { [key: string]: unknown };
+
+function serviceRecord(overrides: Fields = {}, user: Fields = {}): Fields {
   return {
     id: 7,
     user: {
@@ -34,28 +36,18 @@ function serviceRecord(overrides: Record = {}, user: Record = {}): Record {
 }
 
 describe('NurseDashboardService', () => {
-  let answers: Subject<unknown>[];
+  let backend: HttpTestingController;
   let store: NurseDashboardService;
 
   beforeEach(() => {
-    answers = [];
     TestBed.configureTestingModule({
-      providers: [
-        { provide: DebugLog, useValue: { line: () => undefined } },
-        {
-          provide: NurseService,
-          useValue: {
-            getNurseProfile: () => {
-              const answer = new Subject<unknown>();
-              answers.push(answer);
-              return answer;
-            },
-          },
-        },
-      ],
+      providers: [provideFakeBackend(), { provide: DebugLog, useValue: { line: () => undefined } }],
     });
     store = TestBed.inject(NurseDashboardService);
+    backend = TestBed.inject(HttpTestingController);
   });
+
+  afterEach(() => backend.verify());
 
   function listen(): (NurseProfile | false)[] {
     const seen: (NurseProfile | false)[] = [];
@@ -63,16 +55,16 @@ describe('NurseDashboardService', () => {
     return seen;
   }
 
-  async function load(answer: unknown): Promise<void> {
+  /** One load, to which the service responds with the profile list `records`. */
+  async function load(records: unknown[]): Promise<void> {
     const done = store.init();
-    answers[answers.length - 1].next(answer);
-    answers[answers.length - 1].complete();
+    backend.expectOne(PROFILE_URL).flush(records);
     await done;
   }
 
-  async function published(record: Record): Promise<NurseProfile> {
+  async function published(record: Fields): Promise<NurseProfile> {
     const seen = listen();
-    await load(record);
+    await load([record]);
     expect(seen).toHaveLength(1);
     return seen[0] as NurseProfile;
   }
@@ -142,56 +134,53 @@ describe('NurseDashboardService', () => {
 
   it('publishes false for an empty list', async () => {
     const seen = listen();
-    await load(false);
+    await load([]);
     expect(seen).toEqual([false]);
   });
 
-  it.each([
-    ['a failure', new Error('offline')],
-    ['a record without id', serviceRecord({ id: 'x' })],
-    ['a record without user', serviceRecord({ user: null })],
-    ['a text', 'nonsense'],
-  ])('publishes nothing on %s and keeps the last value', async (_case, outcome) => {
+  it.each<[string, (request: TestRequest) => void]>([
+    [
+      'a failure',
+      (request) => request.error(new ProgressEvent('error'), { status: 0, statusText: 'offline' }),
+    ],
+    ['a record without id', (request) => request.flush([serviceRecord({ id: 'x' })])],
+    ['a record without user', (request) => request.flush([serviceRecord({ user: null })])],
+    ['a string', (request) => request.flush(['nonsense'])],
+  ])('publishes nothing on %s and keeps the last value', async (_case, respond) => {
     const seen = listen();
-    await load(serviceRecord());
+    await load([serviceRecord()]);
     const done = store.init();
-    const answer = answers[answers.length - 1];
-    if (outcome instanceof Error) answer.error(outcome);
-    else {
-      answer.next(outcome);
-      answer.complete();
-    }
+    respond(backend.expectOne(PROFILE_URL));
     await done;
     expect(seen).toHaveLength(1);
   });
 
   it('hands the held profile to a new listener at once and never the empty start value', async () => {
     expect(listen()).toEqual([]);
-    await load(serviceRecord());
+    await load([serviceRecord()]);
     expect(listen()).toHaveLength(1);
   });
 
-  it('publishes both of two overlapping loads, the later answer last', async () => {
+  it('publishes both of two overlapping loads, the later response last', async () => {
     const seen = listen();
     const first = store.init();
     const second = store.updateNurse();
-    answers[1].next(serviceRecord({ address: 'second' }));
-    answers[1].complete();
-    answers[0].next(serviceRecord({ address: 'first' }));
-    answers[0].complete();
+    const [firstRequest, secondRequest] = backend.match(PROFILE_URL);
+    secondRequest.flush([serviceRecord({ address: 'second' })]);
+    firstRequest.flush([serviceRecord({ address: 'first' })]);
     await Promise.all([first, second]);
     expect(seen.map((profile) => (profile as NurseProfile).address)).toEqual(['second', 'first']);
   });
 
   it('removeNurse empties the store silently: listeners keep their value, new ones wait', async () => {
     const before = listen();
-    await load(serviceRecord());
+    await load([serviceRecord()]);
     store.removeNurse();
     expect(before).toHaveLength(1);
 
     const after = listen();
     expect(after).toEqual([]);
-    await load(false);
+    await load([]);
     expect(after).toEqual([false]);
   });
 });

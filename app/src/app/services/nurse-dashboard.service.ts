@@ -1,9 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable, firstValueFrom } from 'rxjs';
-import { failureStatus } from '../shared/http-failure';
-import { DebugLog } from './debug-log';
+import { UnexpectedResponseError, failureStatus } from '../shared/http-failure';
 import { LatestValue } from '../shared/latest-value';
-import { NurseProfile, toNurseProfile } from './nurse-profile';
+import { DebugLog } from './debug-log';
+import { NurseProfile } from './nurse-profile';
 import { NurseService } from './nurse.service';
 
 /** The signed-in nurse's profile store: a `NurseProfile`, or false while the nurse has none. */
@@ -17,24 +17,17 @@ export class NurseDashboardService {
   readonly nurse: Observable<NurseProfile | false> = this.held.changes;
 
   /**
-   * Loads the profile and publishes it. A failed or malformed answer publishes nothing. Loads are
-   * not merged: each publishes when its answer arrives, so the later answer wins.
+   * Loads the profile and publishes it. A failed or malformed response publishes nothing. Loads
+   * are not merged: each publishes when its response arrives, so the later response wins.
    */
   async init(): Promise<void> {
     try {
-      const record = await firstValueFrom(this.nurseService.getNurseProfile());
-      if (record === false) {
-        this.held.publish(false);
-        return;
-      }
-      const profile = toNurseProfile(record);
-      if (!profile) {
-        this.log.line('profile answer without the expected fields');
-        return;
-      }
-      this.held.publish(profile);
+      this.held.publish(await firstValueFrom(this.nurseService.getNurseProfile()));
     } catch (error: unknown) {
-      this.log.line('profile load failed', failureStatus(error));
+      this.log.line(
+        'profile load failed',
+        error instanceof UnexpectedResponseError ? error.message : failureStatus(error),
+      );
     }
   }
 

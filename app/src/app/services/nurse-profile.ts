@@ -1,5 +1,6 @@
+import { UnexpectedResponseError } from '../shared/http-failure';
 import { isRecord, stringOrEmpty } from '../shared/json-guards';
-import { WorkOption, genderLabel, profileQualification, workOptionEntries } from './reference-lists';
+import { WorkOption, genderLabel, qualificationLabel, workOptionEntries } from './reference-lists';
 
 /** The signed-in nurse's user account, as the profile store publishes it. */
 export interface NurseProfileUser {
@@ -7,9 +8,9 @@ export interface NurseProfileUser {
   readonly last_name: string;
   readonly email: string;
   readonly phone: string;
-  /** Whether clients may see the picture; the service sends the text "True" or "False". */
+  /** Whether clients may see the picture; the service sends the string "True" or "False". */
   readonly show_photo: boolean;
-  /** Path of the photo, to be put directly behind the base address. */
+  /** Path of the photo, to be put directly behind the base URL. */
   readonly profile_pic: string;
 }
 
@@ -20,7 +21,7 @@ export interface NurseProfile {
   readonly address: string;
   /** "Male", "Female" or "Other". */
   readonly gender: string;
-  /** The display text; the nurse's own words for code 6; a code without a text stays as it came. */
+  /** The display label; the nurse's own words for code 6; a code without a label stays as it came. */
   readonly qualification: string | number;
   readonly other: string;
   readonly nmc_registration_number: string;
@@ -36,48 +37,61 @@ export interface NurseProfile {
 }
 
 /** A string as it came, a number as its digits, anything else as ''. */
-function text(value: unknown): string {
+function asString(value: unknown): string {
   return typeof value === 'number' ? String(value) : stringOrEmpty(value);
 }
 
-function workOptionText(value: unknown): string {
+function workOptionIds(value: unknown): string {
   if (typeof value === 'string') return value;
-  if (Array.isArray(value)) return value.map(text).join(',');
+  if (Array.isArray(value)) return value.map(asString).join(',');
   return '';
 }
 
 /**
  * A profile record of the service rewritten for display, or undefined when the record lacks what
- * the app relies on (an object with a numeric `id` and a `user` object). Missing texts become "".
+ * the app relies on (an object with a numeric `id` and a `user` object). Missing strings become "".
  */
 export function toNurseProfile(record: unknown): NurseProfile | undefined {
   if (!isRecord(record) || typeof record['id'] !== 'number' || !isRecord(record['user'])) return undefined;
   const user = record['user'];
-  const firstName = text(user['first_name']);
-  const lastName = text(user['last_name']);
-  const other = text(record['other']);
-  const qualification = profileQualification(record['qualification'], other);
+  const firstName = asString(user['first_name']);
+  const lastName = asString(user['last_name']);
+  const other = asString(record['other']);
+  const qualification = qualificationLabel(record['qualification'], other);
   return {
     id: record['id'],
     user: {
       first_name: firstName,
       last_name: lastName,
-      email: text(user['email']),
-      phone: text(user['phone']),
+      email: asString(user['email']),
+      phone: asString(user['phone']),
       show_photo: user['show_photo'] !== 'False',
-      profile_pic: text(user['profile_pic']),
+      profile_pic: asString(user['profile_pic']),
     },
-    address: text(record['address']),
+    address: asString(record['address']),
     gender: genderLabel(record['gender']),
-    qualification: typeof qualification === 'number' ? qualification : text(qualification),
+    qualification: typeof qualification === 'number' ? qualification : asString(qualification),
     other,
-    nmc_registration_number: text(record['nmc_registration_number']),
-    working_at: text(record['working_at']),
-    work_option: workOptionText(record['work_option']),
-    nmc_certificate: text(record['nmc_certificate']),
-    identification: text(record['identification']),
-    nursing_institute: text(record['nursing_institute']),
+    nmc_registration_number: asString(record['nmc_registration_number']),
+    working_at: asString(record['working_at']),
+    work_option: workOptionIds(record['work_option']),
+    nmc_certificate: asString(record['nmc_certificate']),
+    identification: asString(record['identification']),
+    nursing_institute: asString(record['nursing_institute']),
     userName: `${firstName} ${lastName}`,
     work_option_value: workOptionEntries(record['work_option']),
   };
+}
+
+/**
+ * The profile response: a list whose first record is the signed-in nurse's profile, empty while the
+ * nurse has none (false). A response that is no list, or a first record without the fields the app
+ * relies on, is refused with an `UnexpectedResponseError`.
+ */
+export function parseNurseProfileList(response: unknown): NurseProfile | false {
+  if (!Array.isArray(response)) throw new UnexpectedResponseError('profile list');
+  if (response.length === 0) return false;
+  const profile = toNurseProfile(response[0]);
+  if (!profile) throw new UnexpectedResponseError('profile record');
+  return profile;
 }

@@ -1,25 +1,25 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Observable, firstValueFrom } from 'rxjs';
-import { SETTINGS } from '../config/settings';
 import { UnexpectedResponseError } from '../shared/http-failure';
+import { TEST_BASE_URL as BASE, provideFakeBackend } from '../testing/fake-backend';
 import { NurseService } from './nurse.service';
 
-const BASE = 'https://velmora.test/api';
+function profileRecord(id: number): Record<string, unknown> {
+  return {
+    id,
+    user: { first_name: 'Sita', last_name: 'Rai', show_photo: 'True' },
+    gender: 2,
+    qualification: 3,
+  };
+}
 
 describe('NurseService', () => {
   let service: NurseService;
   let backend: HttpTestingController;
 
   beforeEach(() => {
-    TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: SETTINGS, useValue: { baseUrl: BASE, supportPhone: '1', countryName: 'X' } },
-      ],
-    });
+    TestBed.configureTestingModule({ providers: [provideFakeBackend()] });
     service = TestBed.inject(NurseService);
     backend = TestBed.inject(HttpTestingController);
   });
@@ -28,7 +28,7 @@ describe('NurseService', () => {
 
   const form = new FormData();
 
-  it.each<[string, (s: NurseService) => Observable<unknown>, string, string, unknown]>([
+  it.each<[string, (s: NurseService) => Observable<void>, string, string, unknown]>([
     ['uploadNurseProfile', (s) => s.uploadNurseProfile(form), 'POST', '/profile/', form],
     ['updatePhoto', (s) => s.updatePhoto(form), 'POST', '/profile/profile-pic/', form],
     ['changePhoto', (s) => s.changePhoto(form), 'POST', '/profile/profile-pic/', form],
@@ -68,31 +68,41 @@ describe('NurseService', () => {
       '/update-user/phone-update/',
       { code: 'AB12CD' },
     ],
-  ])('%s sends %s %s', async (_name, call, method, path, body) => {
+  ])('%s sends %s %s and emits once the service took it', async (_name, call, method, path, body) => {
     const result = firstValueFrom(call(service));
     const request = backend.expectOne(BASE + path);
     expect(request.request.method).toBe(method);
     expect(request.request.body).toEqual(body);
+    expect(request.request.responseType).toBe('json');
     request.flush({ ok: true });
-    await expect(result).resolves.toEqual({ ok: true });
+    await expect(result).resolves.toBeUndefined();
   });
 
   it.each([
     [[], false],
-    [[{ id: 1 }, { id: 2 }], { id: 1 }],
-  ] as const)('getNurseProfile gives the first element of %j', async (answer, expected) => {
+    [[profileRecord(1), profileRecord(2)], expect.objectContaining({ id: 1, userName: 'Sita Rai' })],
+  ])('getNurseProfile gives the first element of %j', async (response, expected) => {
     const result = firstValueFrom(service.getNurseProfile());
     const request = backend.expectOne(`${BASE}/profile/`);
     expect(request.request.method).toBe('GET');
-    request.flush(answer);
+    request.flush(response);
     await expect(result).resolves.toEqual(expected);
   });
 
   it.each([[{ id: 1 }], [null], ['text']])(
-    'getNurseProfile fails on an answer %j that is no list',
-    async (answer) => {
+    'getNurseProfile fails on a response %j that is no list',
+    async (response) => {
       const result = firstValueFrom(service.getNurseProfile());
-      backend.expectOne(`${BASE}/profile/`).flush(answer);
+      backend.expectOne(`${BASE}/profile/`).flush(response);
+      await expect(result).rejects.toBeInstanceOf(UnexpectedResponseError);
+    },
+  );
+
+  it.each([[[{ id: 1 }]], [[{ id: 'x', user: {} }]], [['nonsense']]])(
+    'getNurseProfile fails on a first record %j without the fields the app relies on',
+    async (response) => {
+      const result = firstValueFrom(service.getNurseProfile());
+      backend.expectOne(`${BASE}/profile/`).flush(response);
       await expect(result).rejects.toBeInstanceOf(UnexpectedResponseError);
     },
   );

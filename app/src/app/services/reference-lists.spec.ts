@@ -1,8 +1,7 @@
 import {
-  directoryQualification,
   genderLabel,
   joinChoices,
-  profileQualification,
+  qualificationLabel,
   workOptionEntries,
   workOptionLabel,
 } from './reference-lists';
@@ -38,8 +37,9 @@ describe('reference list translations', () => {
   ] as const)(
     'qualification %j with other %j: profile %j, directory %j',
     (code, other, profile, directory) => {
-      expect(profileQualification(code, other)).toBe(profile);
-      expect(directoryQualification(code, other)).toBe(directory);
+      // The profile and the directory show qualifications by the same rule.
+      expect(qualificationLabel(code, other)).toBe(profile);
+      expect(qualificationLabel(code, other)).toBe(directory);
     },
   );
 

@@ -13,7 +13,7 @@ export const WorkOptions: readonly WorkOption[] = [
   { id: 6, value: 'Regular Checkup' },
 ];
 
-/** A picker option: the value sent (a text digit) and the label shown. */
+/** A picker option: the value sent (a digit as a string) and the label shown. */
 export interface PickerOption {
   readonly value: string;
   readonly label: string;
@@ -57,7 +57,7 @@ export const GenderChoices: readonly PickerOption[] = [
 ];
 export const DEFAULT_GENDER_CHOICE = '2';
 
-/** Display text of qualification codes 1 to 5, indexed by the code (the directory's shape). */
+/** Display labels of qualification codes 1 to 5, indexed by the code (the directory's shape). */
 export const QualificationLabels: Readonly<Record<1 | 2 | 3 | 4 | 5, string>> = {
   1: 'PCL Nursing',
   2: 'BN Nursing',
@@ -79,36 +79,33 @@ export const QualificationOptions: readonly QualificationOption[] = [
   { label: 5, value: 'ANM' },
 ];
 
+/** The qualification code whose display is the nurse's own words (`other`). */
 const OWN_WORDS = 6;
 
 /**
- * The work options of a profile, from the text of ids joined by "," (or a list of ids): each id
- * equal to an entry's id (text digits match the number) adds a copy of that entry, in order.
+ * The work options of a profile, from the string of ids joined by "," (or a list of ids): each id
+ * equal to an entry's id (a string of digits matches the number) adds a copy of that entry, in order.
  */
 export function workOptionEntries(workOption: unknown): WorkOption[] {
   const ids: unknown[] =
     typeof workOption === 'string' ? workOption.split(',') : Array.isArray(workOption) ? workOption : [];
   const entries: WorkOption[] = [];
   for (const id of ids) {
-    const text = typeof id === 'number' ? String(id) : typeof id === 'string' ? id.trim() : '';
-    const entry = WorkOptions.find((option) => String(option.id) === text);
+    const digits = typeof id === 'number' ? String(id) : typeof id === 'string' ? id.trim() : '';
+    const entry = WorkOptions.find((option) => String(option.id) === digits);
     if (entry) entries.push({ ...entry });
   }
   return entries;
 }
 
-/** A profile's qualification for display: 6 gives `other`, 1 to 5 their pair's text, else as it came. */
-export function profileQualification(code: unknown, other: unknown): unknown {
+/**
+ * A qualification for display, the same for the directory and the profile: code 6 gives the
+ * nurse's own words (`other`), the numbers 1 to 5 their label, any other code stays as it came.
+ */
+export function qualificationLabel<C>(code: C, other: string): C | string {
   if (code === OWN_WORDS) return other;
   const pair = QualificationOptions.find((option) => option.label === code);
   return pair ? pair.value : code;
-}
-
-/** The directory's qualification for display: 1 to 5 their label, 6 gives `other`, else as it came. */
-export function directoryQualification(code: unknown, other: unknown): unknown {
-  if (code === OWN_WORDS) return other;
-  if (code === 1 || code === 2 || code === 3 || code === 4 || code === 5) return QualificationLabels[code];
-  return code;
 }
 
 /** A gender code for display: the number 1 "Male", the number 2 "Female", anything else "Other". */
@@ -124,7 +121,7 @@ export function workOptionLabel<T>(code: T): string | T {
   return entry ? entry.value : code;
 }
 
-/** Several picker choices as the service takes them: texts joined by "," without spaces. */
+/** Several picker choices as the service takes them: strings joined by "," without spaces. */
 export function joinChoices(choices: readonly string[]): string {
   return choices.join(',');
 }

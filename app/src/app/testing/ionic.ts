@@ -1,5 +1,5 @@
 import { EnvironmentProviders, Provider } from '@angular/core';
-import { provideIonicShell } from '../ionic.providers';
+import { IONIC_SHELL_CONFIG, provideIonicShell } from '../ionic.providers';
 
 /**
  * Ionic as the running app provides it, plus the providers of the screen's own route (for example
@@ -9,5 +9,5 @@ import { provideIonicShell } from '../ionic.providers';
 export function provideIonicForScreen(
   routeProviders: readonly (Provider | EnvironmentProviders)[] = [],
 ): (Provider | EnvironmentProviders)[] {
-  return [provideIonicShell(), ...routeProviders];
+  return [provideIonicShell(IONIC_SHELL_CONFIG), ...routeProviders];
 }

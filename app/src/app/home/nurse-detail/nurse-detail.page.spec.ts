@@ -1,37 +1,23 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { provideIonicAngular } from '@ionic/angular/provide';
 
-import { SETTINGS } from '../../config/settings';
 import { Dialler } from '../../platform/dialler';
 import { KeyValueStore } from '../../platform/key-value-store';
-import { PictureLoader } from '../../platform/picture-loader';
 import { DebugLog } from '../../services/debug-log';
 import { StorageKeys } from '../../services/storage.service';
+import { TEST_BASE_URL as BASE, provideFakeBackend } from '../../testing/fake-backend';
+import { FakePictureLoader, provideFakePictureLoader } from '../../testing/fake-picture-loader';
 import { MemoryKeyValueStore, settle } from '../../testing/fakes';
+import { provideIonicForScreen } from '../../testing/ionic';
+import { HOME_ROUTES } from '../home.routes';
 import { hireEnterAnimation, hireLeaveAnimation } from './hire-motion';
 import { HireformComponent } from './hireform/hireform.component';
 import { NurseDetailPage } from './nurse-detail.page';
 
-const BASE = 'https://svc.test/api';
 const SUPPORT = '9800000000';
-
-/** Picture loader whose loads end when the test says so. */
-class FakePictureLoader {
-  private readonly pending: { url: string; answer: (loaded: boolean) => void }[] = [];
-
-  load(url: string): Promise<boolean> {
-    return new Promise((answer) => this.pending.push({ url, answer }));
-  }
-
-  answerAll(loaded: boolean): void {
-    this.pending.forEach(({ answer }) => answer(loaded));
-  }
-}
 
 function record(changes: Record<string, unknown> = {}, user: Record<string, unknown> = {}): object {
   return {
@@ -72,13 +58,11 @@ describe('NurseDetailPage', () => {
     dial = vi.fn();
     TestBed.configureTestingModule({
       providers: [
-        provideIonicAngular({}),
-        provideHttpClient(),
-        provideHttpClientTesting(),
+        provideIonicForScreen(HOME_ROUTES[0].providers),
+        provideFakeBackend({ supportPhone: SUPPORT }),
+        provideFakePictureLoader(),
         MemoryKeyValueStore,
         { provide: KeyValueStore, useExisting: MemoryKeyValueStore },
-        { provide: SETTINGS, useValue: { baseUrl: BASE, supportPhone: SUPPORT, countryName: 'X' } },
-        { provide: PictureLoader, useClass: FakePictureLoader },
         {
           provide: ActivatedRoute,
           useFactory: () => ({
@@ -93,7 +77,9 @@ describe('NurseDetailPage', () => {
     });
     http = TestBed.inject(HttpTestingController);
     store = TestBed.inject(MemoryKeyValueStore);
-    pictures = TestBed.inject(PictureLoader) as unknown as FakePictureLoader;
+    pictures = TestBed.inject(FakePictureLoader);
+    // Photos load only when the test says so, so that one can fail after the screen appeared.
+    pictures.holding = true;
   });
 
   afterEach(() => http.verify());
@@ -104,7 +90,7 @@ describe('NurseDetailPage', () => {
     await fixture.whenStable();
   }
 
-  async function answer(body: object, status = 200): Promise<void> {
+  async function respond(body: object, status = 200): Promise<void> {
     http
       .expectOne(`${BASE}/detail/${nurseId}`)
       .flush(body, { status, statusText: status === 200 ? 'OK' : 'Failed' });
@@ -131,14 +117,14 @@ describe('NurseDetailPage', () => {
     const back = host().querySelector('ion-header ion-back-button') as HTMLElement & { defaultHref?: string };
     expect(back.getAttribute('defaulthref') ?? back.defaultHref).toBe('home');
     expect(host().querySelector('ion-spinner')).not.toBeNull();
-    await answer([record()]);
+    await respond([record()]);
     expect(host().querySelector('ion-spinner')).toBeNull();
   });
 
   describe('the rows', () => {
     it('shows qualification, name, location, workplace and the hire line', async () => {
       await open();
-      await answer([record()]);
+      await respond([record()]);
       expect(text('.qualification')).toBe('Qualification : BN Nursing');
       expect(text('.row-name')).toBe('Mina Thapa');
       expect(text('.row-location')).toBe('Location : Lalitpur');
@@ -155,7 +141,7 @@ describe('NurseDetailPage', () => {
       ['no workplace', null],
     ])('%s gives no "Working at" row, the others unchanged', async (_case, workingAt) => {
       await open();
-      await answer([record({ working_at: workingAt })]);
+      await respond([record({ working_at: workingAt })]);
       expect(host().querySelector('.row-working-at')).toBeNull();
       expect(text('.row-name')).toBe('Mina Thapa');
       expect(text('.row-location')).toBe('Location : Lalitpur');
@@ -168,7 +154,7 @@ describe('NurseDetailPage', () => {
       ['an unknown code', { qualification: 7 }, '7'],
     ])('qualification %s reads %j', async (_case, changes, shown) => {
       await open();
-      await answer([record(changes)]);
+      await respond([record(changes)]);
       expect(text('.qualification')).toBe(`Qualification : ${shown}`.trim());
     });
 
@@ -177,9 +163,10 @@ describe('NurseDetailPage', () => {
       ['a photo that fails to load after the screen appeared', {}, true],
     ])('%s shows the default avatar', async (_case, user, failLoad) => {
       await open();
-      await answer([record({}, user)]);
+      await respond([record({}, user)]);
       if (failLoad) {
-        pictures.answerAll(false);
+        pictures.failing.add(`${BASE}/m/41.jpg`);
+        await pictures.finishLoads();
         await settle();
         await fixture.whenStable();
       }
@@ -195,7 +182,7 @@ describe('NurseDetailPage', () => {
       async (button) => {
         store.entries.set(StorageKeys.userName, 'Sita Rai');
         await open();
-        await answer([record()]);
+        await respond([record()]);
         click(button);
         await settle();
         expect(createModal).toHaveBeenCalledTimes(1);
@@ -213,7 +200,7 @@ describe('NurseDetailPage', () => {
 
     it('a visitor opens it with an empty name', async () => {
       await open();
-      await answer([record()]);
+      await respond([record()]);
       click('ion-button.hire');
       await settle();
       const [options] = createModal.mock.calls[0] as [{ componentProps: Record<string, unknown> }];
@@ -240,32 +227,32 @@ describe('NurseDetailPage', () => {
 
   it('"Call" dials the agency support number, not the nurse', async () => {
     await open();
-    await answer([record()]);
+    await respond([record()]);
     click('ion-button.call');
     expect(dial).toHaveBeenCalledWith(SUPPORT);
   });
 
   describe('a detail that cannot be shown', () => {
     it.each([
-      ['an empty answer', [], 200, 'This nurse is not in the directory.'],
+      ['an empty list', [], 200, 'This nurse is not in the directory.'],
       ['a 404', { message: 'No such nurse' }, 404, 'This nurse is not in the directory.'],
       ['a server error', { message: 'boom' }, 500, 'The nurse could not be loaded.'],
-      ['a malformed answer', { not: 'a list' }, 200, 'The nurse could not be loaded.'],
+      ['a malformed response', { not: 'a list' }, 200, 'The nurse could not be loaded.'],
     ])('%s shows a message with "Try again" instead of the spinner', async (_case, body, status, message) => {
       await open();
-      await answer(body, status);
+      await respond(body, status);
       expect(host().querySelector('ion-spinner')).toBeNull();
       expect(text('.failure-message')).toBe(message);
       expect(text('ion-button.retry')).toBe('Try again');
     });
 
-    it('"Try again" asks again and shows the nurse once the answer comes', async () => {
+    it('"Try again" asks again and shows the nurse once the response comes', async () => {
       await open();
-      await answer({ message: 'boom' }, 500);
+      await respond({ message: 'boom' }, 500);
       click('ion-button.retry');
       await fixture.whenStable();
       expect(host().querySelector('ion-spinner')).not.toBeNull();
-      await answer([record()]);
+      await respond([record()]);
       expect(host().querySelector('.failure')).toBeNull();
       expect(text('.row-name')).toBe('Mina Thapa');
     });

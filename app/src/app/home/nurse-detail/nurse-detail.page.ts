@@ -1,13 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  ChangeDetectorRef,
-  Component,
-  OnDestroy,
-  inject,
-  signal,
-} from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { HttpErrorResponse } from '@angular/common/http';
+import { ChangeDetectionStrategy, Component, OnDestroy, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -30,9 +21,12 @@ import { Subscription } from 'rxjs';
 import { SETTINGS } from '../../config/settings';
 import { Dialler } from '../../platform/dialler';
 import { DebugLog } from '../../services/debug-log';
-import { DirectoryAnswerError, NurseDetail, NurseModel } from '../../services/directory.models';
+import { DirectoryResponseError, NurseDetail, NurseModel } from '../../services/directory.models';
 import { HomePageService } from '../../services/home-page.service';
 import { StorageService } from '../../services/storage.service';
+import { failureStatus } from '../../shared/http-failure';
+import { ModalProps } from '../../shared/modal-props';
+import { renderPictureFallbacks } from '../picture-fallbacks';
 import { hireEnterAnimation, hireLeaveAnimation } from './hire-motion';
 import { HireformComponent } from './hireform/hireform.component';
 
@@ -46,10 +40,10 @@ export const DetailFailureMessages = {
 
 export type DetailFailure = keyof typeof DetailFailureMessages;
 
-/** A failed detail request: no such nurse (an empty answer or a 404), or any other failure. */
+/** A failed detail request: no such nurse (an empty list or a 404), or any other failure. */
 export function detailFailure(error: unknown): DetailFailure {
-  if (error instanceof DirectoryAnswerError && error.reason === 'not-found') return 'notFound';
-  if (error instanceof HttpErrorResponse && error.status === 404) return 'notFound';
+  if (error instanceof DirectoryResponseError && error.reason === 'not-found') return 'notFound';
+  if (failureStatus(error) === 404) return 'notFound';
   return 'failed';
 }
 
@@ -75,15 +69,15 @@ export function detailFailure(error: unknown): DetailFailure {
   ],
 })
 export class NurseDetailPage implements OnDestroy {
-  readonly banner = BANNER_PICTURE;
-  readonly supportPhone = inject(SETTINGS).supportPhone;
-  readonly failureMessages = DetailFailureMessages;
+  protected readonly banner = BANNER_PICTURE;
+  protected readonly supportPhone = inject(SETTINGS).supportPhone;
+  protected readonly failureMessages = DetailFailureMessages;
   /** The nurse's detail; none while it loads. */
-  readonly detail = signal<NurseDetail | undefined>(undefined);
+  protected readonly detail = signal<NurseDetail | undefined>(undefined);
   /** Why the detail could not be shown; none while it loads or once it is shown. */
-  readonly failure = signal<DetailFailure | undefined>(undefined);
+  protected readonly failure = signal<DetailFailure | undefined>(undefined);
   /** The session's user name, handed to the hire dialog; empty for a visitor. */
-  loggedInClientName = '';
+  private loggedInClientName = '';
 
   private readonly homePageService = inject(HomePageService);
   private readonly modalController = inject(ModalController);
@@ -95,11 +89,7 @@ export class NurseDetailPage implements OnDestroy {
 
   constructor() {
     addIcons({ school, person, location });
-    const changeDetector = inject(ChangeDetectorRef);
-    // A photo that failed to load is replaced in place: render again.
-    this.homePageService.pictureChanges
-      .pipe(takeUntilDestroyed())
-      .subscribe(() => changeDetector.markForCheck());
+    renderPictureFallbacks();
 
     this.nurseId = inject(ActivatedRoute).snapshot.paramMap.get('nurseId')?.trim() ?? '';
     if (!this.nurseId) {
@@ -115,7 +105,7 @@ export class NurseDetailPage implements OnDestroy {
   }
 
   /** Asks for the nurse's detail; also the failure message's "Try again". */
-  load(): void {
+  protected load(): void {
     this.request?.unsubscribe();
     this.failure.set(undefined);
     this.detail.set(undefined);
@@ -131,7 +121,10 @@ export class NurseDetailPage implements OnDestroy {
   async openHireForm(user: NurseModel): Promise<void> {
     const modal = await this.modalController.create({
       component: HireformComponent,
-      componentProps: { user, loggedInClientName: this.loggedInClientName },
+      componentProps: {
+        user,
+        loggedInClientName: this.loggedInClientName,
+      } satisfies ModalProps<HireformComponent>,
       enterAnimation: hireEnterAnimation,
       leaveAnimation: hireLeaveAnimation,
     });
@@ -139,7 +132,7 @@ export class NurseDetailPage implements OnDestroy {
   }
 
   /** Dials the agency's support line (not the nurse). */
-  openCallUserNumber(): void {
+  protected openCallUserNumber(): void {
     this.dialler.dial(this.supportPhone);
   }
 

@@ -1,36 +1,37 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { Subject } from 'rxjs';
 
-import { NurseListPage } from '../../services/directory.models';
+import { NurseListEntry, NurseListPage } from '../../services/directory.models';
 import { HomePageService } from '../../services/home-page.service';
+import { provideIonicForScreen } from '../../testing/ionic';
+import { HOME_ROUTES } from '../home.routes';
 import { SearchBarComponent } from './search-bar.component';
 
 interface PendingSearch {
   readonly term: string;
-  readonly answer: Subject<NurseListPage>;
+  readonly response: Subject<NurseListPage>;
 }
 
-/** A store whose searches the test answers by hand. */
-class FakeHomePageService {
+/** A store whose searches the test responds to by hand. */
+class FakeHomePageService implements Pick<HomePageService, 'getSearchedItems' | 'pictureChanges'> {
   readonly searches: PendingSearch[] = [];
-  readonly pictureChanges = new Subject<unknown>();
+  readonly pictureChanges = new Subject<NurseListEntry>();
 
   getSearchedItems(term: string): Subject<NurseListPage> {
-    const answer = new Subject<NurseListPage>();
-    this.searches.push({ term, answer });
-    return answer;
+    const response = new Subject<NurseListPage>();
+    this.searches.push({ term, response });
+    return response;
   }
 
   terms(): string[] {
     return this.searches.map((s) => s.term);
   }
 
-  answer(index: number, ...ids: number[]): void {
-    const { answer } = this.searches[index];
-    answer.next(matches(...ids));
-    answer.complete();
+  respond(index: number, ...ids: number[]): void {
+    const { response } = this.searches[index];
+    response.next(matches(...ids));
+    response.complete();
   }
 }
 
@@ -59,12 +60,13 @@ describe('SearchBarComponent', () => {
     TestBed.configureTestingModule({
       imports: [SearchBarComponent],
       providers: [
-        provideIonicAngular(),
-        { provide: HomePageService, useClass: FakeHomePageService },
+        provideIonicForScreen(HOME_ROUTES[0].providers),
+        FakeHomePageService,
+        { provide: HomePageService, useExisting: FakeHomePageService },
         { provide: ModalController, useValue: { dismiss } },
       ],
     });
-    store = TestBed.inject(HomePageService) as unknown as FakeHomePageService;
+    store = TestBed.inject(FakeHomePageService);
     fixture = TestBed.createComponent(SearchBarComponent);
     component = fixture.componentInstance;
     fixture.detectChanges();
@@ -75,8 +77,8 @@ describe('SearchBarComponent', () => {
     vi.useRealTimers();
   });
 
-  function type(text: string): void {
-    component.onSearchInput(new CustomEvent('ionInput', { detail: { value: text } }));
+  function type(term: string): void {
+    component.onSearchInput(new CustomEvent('ionInput', { detail: { value: term } }));
     fixture.detectChanges();
   }
 
@@ -102,7 +104,7 @@ describe('SearchBarComponent', () => {
     expect(shown('.match-card')).toEqual([]);
   });
 
-  it('shows the spinner at once and searches the raw text after a further 1000 ms without change', () => {
+  it('shows the spinner at once and searches the raw term after a further 1000 ms without change', () => {
     type(' Ann ');
     expect(shown('ion-spinner').length).toBe(1);
     wait(999);
@@ -110,7 +112,7 @@ describe('SearchBarComponent', () => {
     wait(1);
     expect(store.terms()).toEqual([' Ann ']);
 
-    store.answer(0, 1, 2);
+    store.respond(0, 1, 2);
     fixture.detectChanges();
     expect(component.isSearching()).toBe(false);
     expect(shown('ion-spinner')).toEqual([]);
@@ -118,7 +120,7 @@ describe('SearchBarComponent', () => {
     expect(shown('.match-card .address')).toEqual(['Road 1', 'Road 2']);
   });
 
-  it('waits until the text has stopped changing', () => {
+  it('waits until the term has stopped changing', () => {
     type('a');
     wait(600);
     type('an');
@@ -129,33 +131,33 @@ describe('SearchBarComponent', () => {
   });
 
   it.each([
-    ['the same text again', ['ann', 'ann'], ['ann']],
-    ['a new text', ['ann', 'anna'], ['ann', 'anna']],
-    ['the empty text after a cleared field', ['ann', ''], ['ann', '']],
-  ])('after an answered search, %s searches only when it differs', (_name, texts, searched) => {
-    type(texts[0]);
+    ['the same term again', ['ann', 'ann'], ['ann']],
+    ['a new term', ['ann', 'anna'], ['ann', 'anna']],
+    ['the empty term after a cleared field', ['ann', ''], ['ann', '']],
+  ])('after a search has been responded to, %s searches only when it differs', (_name, terms, searched) => {
+    type(terms[0]);
     wait(1000);
-    store.answer(0, 1);
-    type(texts[1]);
+    store.respond(0, 1);
+    type(terms[1]);
     wait(1000);
     expect(store.terms()).toEqual(searched);
     if (searched.length === 1) expect(component.isSearching()).toBe(false);
   });
 
-  it('abandons an older search when a newer one starts, and its answer never shows', () => {
+  it('abandons an older search when a newer one starts, and its response never shows', () => {
     type('ann');
     wait(1000);
     type('bob');
     wait(1000);
     expect(store.terms()).toEqual(['ann', 'bob']);
-    expect(store.searches[0].answer.observed).toBe(false);
+    expect(store.searches[0].response.observed).toBe(false);
 
-    store.answer(0, 1);
+    store.respond(0, 1);
     fixture.detectChanges();
     expect(shown('.match-card')).toEqual([]);
     expect(component.isSearching()).toBe(true);
 
-    store.answer(1, 7);
+    store.respond(1, 7);
     fixture.detectChanges();
     expect(shown('.match-card .name')).toEqual(['Name7 Family7']);
   });
@@ -163,18 +165,18 @@ describe('SearchBarComponent', () => {
   it('replaces the matches with the newer ones', () => {
     type('a');
     wait(1000);
-    store.answer(0, 1, 2);
+    store.respond(0, 1, 2);
     type('ab');
     wait(1000);
-    store.answer(1, 3);
+    store.respond(1, 3);
     fixture.detectChanges();
     expect(shown('.match-card .name')).toEqual(['Name3 Family3']);
   });
 
-  it('says when a search failed and searches the same text again on the next change', () => {
+  it('says when a search failed and searches the same term again on the next change', () => {
     type('ann');
     wait(1000);
-    store.searches[0].answer.error({ status: 500 });
+    store.searches[0].response.error({ status: 500 });
     fixture.detectChanges();
     expect(component.isSearching()).toBe(false);
     expect(shown('.search-failed')).toEqual(['Search failed. Please try again.']);
@@ -183,7 +185,7 @@ describe('SearchBarComponent', () => {
     expect(shown('.search-failed')).toEqual([]);
     wait(1000);
     expect(store.terms()).toEqual(['ann', 'ann']);
-    store.answer(1, 4);
+    store.respond(1, 4);
     fixture.detectChanges();
     expect(shown('.match-card .name')).toEqual(['Name4 Family4']);
   });
@@ -191,15 +193,15 @@ describe('SearchBarComponent', () => {
   it('shows the default picture once a shown match has fallen back to it', () => {
     type('x');
     wait(1000);
-    const answer = matches(1);
-    store.searches[0].answer.next(answer);
+    const page = matches(1);
+    store.searches[0].response.next(page);
     fixture.detectChanges();
     const picture = () =>
       (fixture.nativeElement as HTMLElement).querySelector('.match-card img')?.getAttribute('src');
     expect(picture()).toBe('pic1.jpg');
 
-    answer.results[0].user.profile_pic = 'assets/imgs/defaultAvatar.jpg';
-    store.pictureChanges.next(answer.results[0]);
+    page.results[0].user.profile_pic = 'assets/imgs/defaultAvatar.jpg';
+    store.pictureChanges.next(page.results[0]);
     fixture.detectChanges();
     expect(picture()).toBe('assets/imgs/defaultAvatar.jpg');
   });
@@ -207,7 +209,7 @@ describe('SearchBarComponent', () => {
   it('closes with "confirm" and the id of the tapped match', () => {
     type('x');
     wait(1000);
-    store.answer(0, 5, 6);
+    store.respond(0, 5, 6);
     fixture.detectChanges();
     const cards = (fixture.nativeElement as HTMLElement).querySelectorAll<HTMLElement>('.match-card');
     cards[1].click();

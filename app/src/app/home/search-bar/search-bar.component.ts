@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCol } from '@ionic/angular/ion-col';
@@ -15,10 +15,11 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import type { SearchbarInputEventDetail } from '@ionic/core/components';
 import { Subject, catchError, debounceTime, filter, map, of, switchMap } from 'rxjs';
 
-import { NurseListEntry, NurseListPage } from '../../services/directory.models';
+import { NurseListPage } from '../../services/directory.models';
 import { HomePageService } from '../../services/home-page.service';
+import { renderPictureFallbacks } from '../picture-fallbacks';
 
-/** How long the text must stay unchanged (after the field's own delay) before it is searched. */
+/** How long the term must stay unchanged (after the field's own delay) before it is searched. */
 export const SEARCH_DELAY_MS = 1000;
 
 type SearchOutcome = { readonly page: NurseListPage } | { readonly failed: true };
@@ -47,36 +48,32 @@ export class SearchBarComponent {
   private readonly homePageService = inject(HomePageService);
   private readonly modalController = inject(ModalController);
 
-  readonly searchTerm = signal('');
+  protected readonly searchTerm = signal('');
   readonly isSearching = signal(false);
-  /** The latest page of matches; none until a search has answered. */
-  readonly matches = signal<NurseListPage | undefined>(undefined);
-  readonly searchFailed = signal(false);
+  /** The latest page of matches; none until a search has been responded to. */
+  protected readonly matches = signal<NurseListPage | undefined>(undefined);
+  protected readonly searchFailed = signal(false);
 
   private readonly changes = new Subject<string>();
-  /** Text of the last search started here; cleared when that search fails, so it can be retried. */
+  /** Term of the last search started here; cleared when that search fails, so it can be retried. */
   private lastSearch: string | undefined;
   private searchOutstanding = false;
 
   constructor() {
-    const changeDetector = inject(ChangeDetectorRef);
-    this.homePageService.pictureChanges
-      .pipe(takeUntilDestroyed())
-      .subscribe(() => changeDetector.markForCheck());
-
+    renderPictureFallbacks();
     this.changes
       .pipe(
         debounceTime(SEARCH_DELAY_MS),
-        filter((text) => {
-          if (text !== this.lastSearch) return true;
-          // Same text as the search already shown or on its way: nothing new to ask.
+        filter((term) => {
+          if (term !== this.lastSearch) return true;
+          // Same term as the search already shown or on its way: nothing new to ask.
           if (!this.searchOutstanding) this.isSearching.set(false);
           return false;
         }),
-        switchMap((text) => {
-          this.lastSearch = text;
+        switchMap((term) => {
+          this.lastSearch = term;
           this.searchOutstanding = true;
-          return this.homePageService.getSearchedItems(text).pipe(
+          return this.homePageService.getSearchedItems(term).pipe(
             map((page): SearchOutcome => ({ page })),
             catchError(() => of<SearchOutcome>({ failed: true })),
           );
@@ -97,21 +94,20 @@ export class SearchBarComponent {
       });
   }
 
-  /** A change of the field's text, reported by the field after its own delay. */
-  onSearchInput(event: Event): void {
-    const detail = (event as CustomEvent<SearchbarInputEventDetail | undefined>).detail;
-    const text = detail?.value ?? '';
-    this.searchTerm.set(text);
+  /** A change of the field's value, reported by the field after its own delay. */
+  onSearchInput(event: CustomEvent<SearchbarInputEventDetail | undefined>): void {
+    const term = event.detail?.value ?? '';
+    this.searchTerm.set(term);
     this.isSearching.set(true);
     this.searchFailed.set(false);
-    this.changes.next(text);
+    this.changes.next(term);
   }
 
-  openUserDetail(entry: NurseListEntry): void {
-    void this.modalController.dismiss(entry.id, 'confirm');
+  protected openUserDetail(nurseId: number): void {
+    void this.modalController.dismiss(nurseId, 'confirm');
   }
 
-  onCancel(): void {
+  protected onCancel(): void {
     void this.modalController.dismiss(undefined, 'cancel');
   }
 }

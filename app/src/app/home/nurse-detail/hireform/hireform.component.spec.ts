@@ -1,19 +1,18 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { signal } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import type { AlertButton, AlertOptions, LoadingOptions } from '@ionic/core/components';
+import type { AlertButton } from '@ionic/core/components';
 import { Observable, of, throwError } from 'rxjs';
 
 import { PhotoCaptureService, PictureReadError } from '../../../photo/photo-capture';
-import { DebugLog } from '../../../services/debug-log';
 import { NurseModel } from '../../../services/directory.models';
 import { HireService } from '../../../services/hire.service';
-import { ToastService } from '../../../services/toast.service';
+import { provideFakeBackend } from '../../../testing/fake-backend';
 import { settle } from '../../../testing/fakes';
+import { provideIonicForScreen } from '../../../testing/ionic';
+import { ScreenFakes } from '../../../testing/screen-fakes';
+import { HOME_ROUTES } from '../../home.routes';
 import { HireformComponent } from './hireform.component';
 
 const nurse: NurseModel = {
@@ -23,6 +22,9 @@ const nurse: NurseModel = {
   other: '',
   user: { id: 41, first_name: 'Mina', last_name: 'Thapa', show_photo: 'True', profile_pic: 'x' },
 };
+
+/** The parts of a hire request body with a picture, in the order they are sent. */
+const PARTS_WITH_PICTURE = ['identification', 'id', 'name', 'type', 'contact_number', 'address'];
 
 /** The identification picture as the dialog sees it; the test says what a submit reads back. */
 class FakeAttachment {
@@ -43,68 +45,32 @@ describe('HireformComponent', () => {
   let dialog: HireformComponent;
   let attachment: FakeAttachment;
   let bodies: [string, FormDataEntryValue][][];
-  let answer: () => Observable<unknown>;
+  let response: () => Observable<void>;
   let dismiss: ReturnType<typeof vi.fn>;
-  let toasts: string[];
-  let alerts: AlertOptions[];
-  let loadings: LoadingOptions[];
-  let events: string[];
+  let fakes: ScreenFakes;
 
   beforeEach(() => {
     attachment = new FakeAttachment();
     bodies = [];
-    answer = () => of('');
+    response = () => of(undefined);
     dismiss = vi.fn(async () => true);
-    toasts = [];
-    alerts = [];
-    loadings = [];
-    events = [];
+    fakes = new ScreenFakes();
     TestBed.configureTestingModule({
       providers: [
-        provideIonicAngular({}),
+        provideIonicForScreen(HOME_ROUTES[0].providers),
+        fakes.providers(),
         { provide: PhotoCaptureService, useValue: { create: () => attachment } },
         {
           provide: HireService,
           useValue: {
             submitHireForm: (body: FormData) => {
               bodies.push([...body.entries()]);
-              events.push('sent');
-              return answer();
+              fakes.events.push('sent');
+              return response();
             },
           },
         },
         { provide: ModalController, useValue: { dismiss } },
-        {
-          provide: LoadingController,
-          useValue: {
-            create: async (options: LoadingOptions) => {
-              loadings.push(options);
-              return {
-                present: async () => events.push('loading shown'),
-                dismiss: async () => events.push('loading closed'),
-              };
-            },
-          },
-        },
-        {
-          provide: AlertController,
-          useValue: {
-            create: async (options: AlertOptions) => {
-              alerts.push(options);
-              return { present: async () => events.push('alert') };
-            },
-          },
-        },
-        {
-          provide: ToastService,
-          useValue: {
-            showToast: async (message: string) => {
-              toasts.push(message);
-              events.push('notice');
-            },
-          },
-        },
-        { provide: DebugLog, useValue: { line: () => undefined } },
       ],
     });
   });
@@ -151,8 +117,12 @@ describe('HireformComponent', () => {
   }
 
   function sentOkButton(): AlertButton {
-    const buttons = alerts[0]?.buttons as AlertButton[];
+    const buttons = fakes.alerts[0]?.buttons as AlertButton[];
     return buttons[0];
+  }
+
+  function toastMessages(): string[] {
+    return fakes.toasts.map(({ message }) => message);
   }
 
   describe('opening', () => {
@@ -229,7 +199,7 @@ describe('HireformComponent', () => {
       fill({ client_name: 'Hari' });
       await submit();
       expect(bodies).toEqual([]);
-      expect(loadings).toEqual([]);
+      expect(fakes.loadings).toEqual([]);
     });
   });
 
@@ -256,14 +226,7 @@ describe('HireformComponent', () => {
       fill({ contact_number: '9812345678' });
       await submit();
       const [parts] = bodies;
-      expect(parts.map(([name]) => name)).toEqual([
-        'identification',
-        'id',
-        'name',
-        'type',
-        'contact_number',
-        'address',
-      ]);
+      expect(parts.map(([name]) => name)).toEqual(PARTS_WITH_PICTURE);
       const file = parts[0][1] as File;
       expect([file.name, file.type]).toEqual(['17.jpg', 'image/jpeg']);
       expect(parts[4]).toEqual(['contact_number', '9812345678']);
@@ -276,7 +239,7 @@ describe('HireformComponent', () => {
       fillValid();
       await submit();
 
-      expect(loadings).toEqual([
+      expect(fakes.loadings).toEqual([
         {
           message: 'Please wait',
           spinner: 'crescent',
@@ -285,9 +248,14 @@ describe('HireformComponent', () => {
           backdropDismiss: false,
         },
       ]);
-      expect(events).toEqual(['loading shown', 'sent', 'alert', 'loading closed']);
-      expect(alerts).toHaveLength(1);
-      expect(alerts[0]).toMatchObject({
+      expect(fakes.events).toEqual([
+        'loading shown',
+        'sent',
+        'alert Thanks, your hiring was successfull',
+        'loading closed',
+      ]);
+      expect(fakes.alerts).toHaveLength(1);
+      expect(fakes.alerts[0]).toMatchObject({
         header: 'Thanks, your hiring was successfull',
         message: 'We will contact you soon.',
         backdropDismiss: true,
@@ -307,17 +275,17 @@ describe('HireformComponent', () => {
   describe('a failed request', () => {
     it.each([
       ['a refusal', 400],
-      ['no answer', 0],
+      ['no response', 0],
       ['a refused token', 401],
       ['a server error', 500],
     ])('%s shows "Something went wrong" and keeps the dialog and its values', async (_case, status) => {
       open();
-      answer = () => throwError(() => new HttpErrorResponse({ status }));
+      response = () => throwError(() => new HttpErrorResponse({ status }));
       fillValid();
       await submit();
-      expect(toasts).toEqual(['Something went wrong']);
-      expect(events).toEqual(['loading shown', 'sent', 'notice', 'loading closed']);
-      expect(alerts).toEqual([]);
+      expect(toastMessages()).toEqual(['Something went wrong']);
+      expect(fakes.events).toEqual(['loading shown', 'sent', 'toast Something went wrong', 'loading closed']);
+      expect(fakes.alerts).toEqual([]);
       expect(dismiss).not.toHaveBeenCalled();
       expect(dialog.hireForm.getRawValue().address).toBe('Ward 3, Patan');
     });
@@ -325,23 +293,16 @@ describe('HireformComponent', () => {
     it('a second press sends a new body with the values then in the form, each field once', async () => {
       open();
       attachment.picture = 'ready';
-      answer = () => throwError(() => new HttpErrorResponse({ status: 500 }));
+      response = () => throwError(() => new HttpErrorResponse({ status: 500 }));
       fillValid();
       await submit();
-      answer = () => of('');
+      response = () => of(undefined);
       fill({ address: 'Ward 4, Patan' });
       await submit();
 
       expect(bodies).toHaveLength(2);
       const second = bodies[1];
-      expect(second.map(([name]) => name)).toEqual([
-        'identification',
-        'id',
-        'name',
-        'type',
-        'contact_number',
-        'address',
-      ]);
+      expect(second.map(([name]) => name)).toEqual(PARTS_WITH_PICTURE);
       expect(second.find(([name]) => name === 'address')).toEqual(['address', 'Ward 4, Patan']);
     });
   });
@@ -365,9 +326,11 @@ describe('HireformComponent', () => {
       attachment.picture = 'unreadable';
       fillValid();
       await submit();
-      expect(toasts).toEqual(['Your identification picture could not be read. Please choose it again.']);
+      expect(toastMessages()).toEqual([
+        'Your identification picture could not be read. Please choose it again.',
+      ]);
       expect(bodies).toEqual([]);
-      expect(loadings).toEqual([]);
+      expect(fakes.loadings).toEqual([]);
       expect(dismiss).not.toHaveBeenCalled();
       expect(dialog.hireForm.getRawValue().client_name).toBe('Hari Karki');
     });
@@ -396,5 +359,32 @@ describe('HireformComponent', () => {
     (fixture.nativeElement.querySelector('ion-button.cancel') as HTMLElement).click();
     expect(dismiss).toHaveBeenCalledWith(undefined, 'cancel');
     expect(bodies).toEqual([]);
+  });
+});
+
+describe('HireformComponent opened as a modal', () => {
+  it('receives the nurse and the client name the way the nurse detail page hands them over', async () => {
+    TestBed.configureTestingModule({
+      providers: [
+        provideIonicForScreen(HOME_ROUTES[0].providers),
+        provideFakeBackend(),
+        { provide: PhotoCaptureService, useValue: { create: () => new FakeAttachment() } },
+      ],
+    });
+    const modal = await TestBed.inject(ModalController).create({
+      component: HireformComponent,
+      componentProps: { user: nurse, loggedInClientName: 'Sita Rai' },
+      // jsdom runs no animations; the props take the same way through Ionic's delegate either way.
+      animated: false,
+    });
+    await modal.present();
+    const field = (name: string) =>
+      document.querySelector<HTMLIonInputElement>(
+        `ion-modal app-hireform ion-input[formcontrolname="${name}"]`,
+      )?.value;
+    expect(field('nurse_name')).toBe('Mina Thapa');
+    expect(field('client_name')).toBe('Sita Rai');
+    await modal.dismiss();
+    expect(document.querySelector('app-hireform')).toBeNull();
   });
 });

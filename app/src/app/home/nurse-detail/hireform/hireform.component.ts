@@ -1,4 +1,5 @@
-import { ChangeDetectorRef, Component, Input, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, OnInit, inject, input } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -19,17 +20,17 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
+import { close, cloudUpload } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 
-import { MOBILE_NUMBER_PATTERN } from '../../../shared/mobile-number';
 import { PhotoCaptureService } from '../../../photo/photo-capture';
-import { close, cloudUpload } from 'ionicons/icons';
 import { PhotoUses } from '../../../photo/photo-uses';
 import { DebugLog } from '../../../services/debug-log';
 import { NurseModel } from '../../../services/directory.models';
 import { HireService, appendHireFields } from '../../../services/hire.service';
 import { HirePurposeChoices } from '../../../services/reference-lists';
 import { ToastService } from '../../../services/toast.service';
+import { MOBILE_NUMBER_PATTERN } from '../../../shared/mobile-number';
 import { WaitingOverlay } from '../../../shared/waiting-overlay';
 
 export const CLIENT_NAME_MAX = 35;
@@ -46,6 +47,7 @@ export const HireMessages = {
   selector: 'app-hireform',
   templateUrl: './hireform.component.html',
   styleUrl: './hireform.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     ReactiveFormsModule,
     IonHeader,
@@ -68,11 +70,11 @@ export const HireMessages = {
 })
 export class HireformComponent implements OnInit {
   /** The nurse to hire. */
-  @Input({ required: true }) user!: NurseModel;
+  readonly user = input.required<NurseModel>();
   /** The signed-in client's name, or empty for a visitor. */
-  @Input() loggedInClientName = '';
+  readonly loggedInClientName = input('');
 
-  readonly purposes = HirePurposeChoices;
+  protected readonly purposes = HirePurposeChoices;
   private readonly formBuilder = inject(NonNullableFormBuilder);
   readonly hireForm = this.formBuilder.group({
     nurse_name: this.formBuilder.control({ value: '', disabled: true }),
@@ -82,7 +84,7 @@ export class HireformComponent implements OnInit {
     contact_number: ['', [Validators.pattern(MOBILE_NUMBER_PATTERN)]],
   });
   /** The identification picture; read back only at submit. */
-  readonly photo = inject(PhotoCaptureService).create(PhotoUses.hireIdentification);
+  protected readonly photo = inject(PhotoCaptureService).create(PhotoUses.hireIdentification);
 
   private readonly hireService = inject(HireService);
   private readonly modalController = inject(ModalController);
@@ -90,42 +92,40 @@ export class HireformComponent implements OnInit {
   private readonly alertController = inject(AlertController);
   private readonly toast = inject(ToastService);
   private readonly log = inject(DebugLog);
-  private readonly changes = inject(ChangeDetectorRef);
   /** A submission is under way (waiting for the picture or the service); a second press waits. */
   private submitting = false;
 
   constructor() {
     addIcons({ close, 'cloud-upload': cloudUpload });
+    // The template shows the form's validity and its fields' messages: render them on every change.
+    const changeDetector = inject(ChangeDetectorRef);
+    this.hireForm.events.pipe(takeUntilDestroyed()).subscribe(() => changeDetector.markForCheck());
   }
 
   ngOnInit(): void {
-    this.hireForm.controls.nurse_name.setValue(`${this.user.user.first_name} ${this.user.user.last_name}`);
-    this.hireForm.controls.client_name.setValue(this.loggedInClientName);
+    const nurse = this.user().user;
+    this.hireForm.controls.nurse_name.setValue(`${nurse.first_name} ${nurse.last_name}`);
+    this.hireForm.controls.client_name.setValue(this.loggedInClientName());
   }
 
   /** "Name too long" shows once the name has been left holding more than 35 characters. */
-  showNameTooLong(): boolean {
+  protected showNameTooLong(): boolean {
     const control = this.hireForm.controls.client_name;
     return control.touched && control.hasError('maxlength');
   }
 
   /** "Invalid Phone number" shows once the number has been left not matching the pattern. */
-  showInvalidPhone(): boolean {
+  protected showInvalidPhone(): boolean {
     const control = this.hireForm.controls.contact_number;
     return control.touched && control.hasError('pattern');
   }
 
-  async chooseFile(): Promise<void> {
-    await this.photo.chooseFile();
-    this.changes.markForCheck();
-  }
-
-  onCancel(): void {
+  protected onCancel(): void {
     void this.modalController.dismiss(undefined, 'cancel');
   }
 
   /**
-   * Builds a new body: the chosen picture first (after its copy has ended), then the text fields,
+   * Builds a new body: the chosen picture first (after its copy has ended), then the string fields,
    * and sends it. A picture that cannot be read back stops the submission with a notice.
    */
   async onSubmit(): Promise<void> {
@@ -149,7 +149,7 @@ export class HireformComponent implements OnInit {
     const loading = await this.waiting.show('Please wait');
     const values = this.hireForm.getRawValue();
     appendHireFields(body, {
-      nurseUserId: this.user.user.id,
+      nurseUserId: this.user().user.id,
       name: values.client_name,
       type: values.work_option,
       contactNumber: values.contact_number,

@@ -4,7 +4,7 @@ import type { ActionSheetOptions } from '@ionic/core/components';
 
 import { CameraAdapter, CapturedPicture, PictureRequest } from '../platform/camera';
 import { Clock } from '../platform/clock';
-import { LocalFileAddress } from '../platform/local-file-address';
+import { LocalFileUrl } from '../platform/local-file-url';
 import { FileContent, FileEntry, PrivateFiles } from '../platform/private-files';
 import { DebugLog } from '../services/debug-log';
 import { FakeClock, settle } from '../testing/fakes';
@@ -112,7 +112,7 @@ describe('PhotoAttachment', () => {
       providers: [
         { provide: CameraAdapter, useValue: camera },
         { provide: PrivateFiles, useValue: files },
-        { provide: LocalFileAddress, useValue: { toDisplay: (url: string) => `shown:${url}` } },
+        { provide: LocalFileUrl, useValue: { toDisplay: (url: string) => `shown:${url}` } },
         { provide: Clock, useValue: clock },
         { provide: ActionSheetController, useValue: sheets },
         { provide: DebugLog, useValue: { line: (...parts: unknown[]) => logLines.push(parts) } },
@@ -127,7 +127,7 @@ describe('PhotoAttachment', () => {
   /** A picture on the phone at `url`, which the camera hands out next. */
   function nextPicture(url: string, content: Uint8Array<ArrayBuffer>, nativePath?: string): void {
     files.phone.set(url, content);
-    camera.pictures.push(nativePath ? { address: url, nativePath } : { address: url });
+    camera.pictures.push(nativePath ? { url, nativePath } : { url });
   }
 
   describe('the source sheet', () => {
@@ -299,7 +299,7 @@ describe('PhotoAttachment', () => {
     it('hands nothing over when the copy fails', async () => {
       const onFile = vi.fn();
       const photo = attachment(PhotoUses.profilePictureAtCreation, onFile);
-      camera.pictures.push({ address: 'file:///c/missing.jpg' });
+      camera.pictures.push({ url: 'file:///c/missing.jpg' });
       await photo.takePicture('camera');
       expect(onFile).not.toHaveBeenCalled();
       expect(photo.preview()).toBe('shown:file:///c/missing.jpg');

@@ -3,7 +3,7 @@ import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 
 import { CameraAdapter, PictureSource } from '../platform/camera';
 import { Clock } from '../platform/clock';
-import { LocalFileAddress } from '../platform/local-file-address';
+import { LocalFileUrl } from '../platform/local-file-url';
 import { PrivateFiles } from '../platform/private-files';
 import { DebugLog } from '../services/debug-log';
 import { PhotoUse } from './photo-uses';
@@ -30,7 +30,7 @@ export interface PhotoAttachmentOptions {
 interface CaptureServices {
   readonly camera: CameraAdapter;
   readonly files: PrivateFiles;
-  readonly displayUrls: LocalFileAddress;
+  readonly displayUrls: LocalFileUrl;
   readonly clock: Clock;
   readonly sheets: ActionSheetController;
   readonly log: DebugLog;
@@ -99,11 +99,11 @@ export class PhotoAttachment {
       if (this.use.afterFailedCapture === 'show-default') this.previewUrl.set(this.use.defaultPicture);
       return;
     }
-    this.previewUrl.set(this.pathForImage(picture.address));
+    this.previewUrl.set(this.pathForImage(picture.url));
     const { folder, name } = sourceLocation({
       platform: camera.platform(),
       source,
-      url: picture.address,
+      url: picture.url,
       nativePath: picture.nativePath,
     });
     const newName = this.createFileName();
@@ -177,7 +177,7 @@ export class PhotoCaptureService {
   private readonly services: CaptureServices = {
     camera: inject(CameraAdapter),
     files: inject(PrivateFiles),
-    displayUrls: inject(LocalFileAddress),
+    displayUrls: inject(LocalFileUrl),
     clock: inject(Clock),
     sheets: inject(ActionSheetController),
     log: inject(DebugLog),

@@ -35,7 +35,7 @@ describe('CameraAdapter', () => {
       webUseInput: true,
       ...extra,
     });
-    expect(picture).toEqual({ address: 'blob:http://x/1' });
+    expect(picture).toEqual({ url: 'blob:http://x/1' });
   });
 
   it('asks the camera for a picture that is saved to no album', async () => {
@@ -57,12 +57,12 @@ describe('CameraAdapter', () => {
       saveToGallery: false,
     });
     // On a phone the returned URL is the file's own, which is also its native path.
-    expect(picture).toEqual({ address: 'file:///cache/c.jpg', nativePath: 'file:///cache/c.jpg' });
+    expect(picture).toEqual({ url: 'file:///cache/c.jpg', nativePath: 'file:///cache/c.jpg' });
   });
 
   it.each([
     ['no picture chosen', { results: [] }],
-    ['a result without an address', { results: [photo] }],
+    ['a result without a URL', { results: [photo] }],
   ])('fails on %s', async (_case, result) => {
     plugin.chooseFromGallery.mockResolvedValue(result);
     await expect(

@@ -17,7 +17,7 @@ export interface PictureRequest {
 /** A picture file on the phone as the camera service handed it over. */
 export interface CapturedPicture {
   /** The returned URL: a file URL on a phone, a blob URL in the web build. */
-  readonly address: string;
+  readonly url: string;
   /** The native file path, where the camera service already gives one (phones only). */
   readonly nativePath?: string;
 }
@@ -74,8 +74,8 @@ export class CameraAdapter {
   }
 
   private pictureOf(result: MediaResult): CapturedPicture {
-    const address = result.uri ?? result.webPath;
-    if (!address) throw new Error('the camera service gave no picture URL');
-    return result.uri && this.platform() !== 'web' ? { address, nativePath: result.uri } : { address };
+    const url = result.uri ?? result.webPath;
+    if (!url) throw new Error('the camera service gave no picture URL');
+    return result.uri && this.platform() !== 'web' ? { url, nativePath: result.uri } : { url };
   }
 }

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { LocalFileAddress } from './local-file-address';
+import { LocalFileUrl } from './local-file-url';
 import { mediaTypeOf } from './private-files';
 
 const text = (value: string): number[] => [...value].map((char) => char.charCodeAt(0));
@@ -18,12 +18,12 @@ describe('mediaTypeOf', () => {
   });
 });
 
-describe('LocalFileAddress on the web build', () => {
+describe('LocalFileUrl on the web build', () => {
   it.each([
     'blob:http://127.0.0.1:8100/5f0c-41aa',
     'https://svc.test/media/a.jpg',
     'data:image/jpeg;base64,/9j/',
   ])('shows %s as it is', (address) => {
-    expect(TestBed.inject(LocalFileAddress).toDisplay(address)).toBe(address);
+    expect(TestBed.inject(LocalFileUrl).toDisplay(address)).toBe(address);
   });
 });

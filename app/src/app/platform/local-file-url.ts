@@ -6,9 +6,9 @@ const DISPLAYABLE = /^(blob:|data:|https?:)/i;
 
 /** Turns the URL of a local file into one that an image on a screen can show. */
 @Injectable({ providedIn: 'root' })
-export class LocalFileAddress {
-  toDisplay(address: string): string {
-    if (DISPLAYABLE.test(address)) return address;
-    return Capacitor.convertFileSrc(address);
+export class LocalFileUrl {
+  toDisplay(url: string): string {
+    if (DISPLAYABLE.test(url)) return url;
+    return Capacitor.convertFileSrc(url);
   }
 }

@@ -1,27 +1,29 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
 import { provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { IonInput } from '@ionic/angular/ion-input';
 import { Observable, of, throwError } from 'rxjs';
-import { ScreenFakes } from '../testing/screen-fakes';
 import { ForgotPasswordService } from '../services/forgot-password.service';
 import { settle } from '../testing/fakes';
+import { provideIonicForScreen } from '../testing/ionic';
+import { ScreenFakes } from '../testing/screen-fakes';
 import { ForgotPasswordPage, forgotPasswordFailureMessage } from './forgot-password.page';
 
 describe('ForgotPasswordPage', () => {
   let fixture: ComponentFixture<ForgotPasswordPage>;
   let page: ForgotPasswordPage;
   let fakes: ScreenFakes;
-  let answer: () => Observable<unknown>;
+  let response: () => Observable<void>;
   let requested: string[];
 
   beforeEach(() => {
     fakes = new ScreenFakes();
     requested = [];
-    answer = () => of({});
+    response = () => of(undefined);
     TestBed.configureTestingModule({
       providers: [
-        provideIonicAngular({}),
+        ...provideIonicForScreen(),
         provideRouter([]),
         ...fakes.providers(),
         {
@@ -29,7 +31,7 @@ describe('ForgotPasswordPage', () => {
           useValue: {
             forgotPassword: (phone: string) => {
               requested.push(phone);
-              return answer();
+              return response();
             },
           },
         },
@@ -97,12 +99,12 @@ describe('ForgotPasswordPage', () => {
   it.each<[string, number | undefined, string | undefined]>([
     ['an unknown number', 400, 'Sorry!, Account with this phone number does not exists'],
     ['status 404', 404, 'Could not connect to the server'],
-    ['no answer', 0, 'Could not connect to the server'],
+    ['no response', 0, 'Could not connect to the server'],
     ['too many requests', 429, undefined],
     ['status 500', 500, undefined],
     ['a failure without status', undefined, undefined],
   ])('%s: closes the overlay, empties the field, then alerts %j', async (_case, status, message) => {
-    answer = () =>
+    response = () =>
       throwError(() => (status === undefined ? new Error('x') : new HttpErrorResponse({ status })));
     await send('9812345678');
     const expected = {
@@ -140,8 +142,12 @@ describe('ForgotPasswordPage', () => {
     expect(fixture.nativeElement.querySelector('[slot="label"]').textContent.trim()).toBe('98********');
   });
 
+  function phoneInput(): IonInput {
+    return fixture.debugElement.query(By.directive(IonInput)).injector.get(IonInput);
+  }
+
   it('the focus goes into the phone field 200 ms after each entry', () => {
-    const setFocus = vi.spyOn(page.phoneInput(), 'setFocus').mockResolvedValue(undefined);
+    const setFocus = vi.spyOn(phoneInput(), 'setFocus').mockResolvedValue(undefined);
     page.ionViewDidEnter();
     fakes.timer.elapse(199);
     expect(setFocus).not.toHaveBeenCalled();
@@ -150,5 +156,14 @@ describe('ForgotPasswordPage', () => {
     page.ionViewDidEnter();
     fakes.timer.elapse(200);
     expect(setFocus).toHaveBeenCalledTimes(2);
+  });
+
+  it('the focus is not set when the screen is left before the time is up', () => {
+    const setFocus = vi.spyOn(phoneInput(), 'setFocus').mockResolvedValue(undefined);
+    page.ionViewDidEnter();
+    page.ionViewWillLeave();
+    fakes.timer.elapse(200);
+    expect(setFocus).not.toHaveBeenCalled();
+    expect(fakes.timer.waiting).toBe(0);
   });
 });

@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, OnDestroy, inject, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, viewChild } from '@angular/core';
 import { NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -15,16 +15,13 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { call } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
-import { DelayedFocus } from '../shared/delayed-focus';
-import { OneShotTimer } from '../platform/timer';
-import { AccountOverlays } from '../shared/account-overlays';
-import { WaitingOverlay } from '../shared/waiting-overlay';
 import { DebugLog } from '../services/debug-log';
 import { ForgotPasswordService } from '../services/forgot-password.service';
+import { AccountOverlays } from '../shared/account-overlays';
+import { FocusSoonDirective } from '../shared/focus-soon.directive';
+import { formState } from '../shared/form-state';
 import { failureStatus } from '../shared/http-failure';
-
-/** The focus goes into the phone field this long after the screen has been shown. */
-export const PHONE_FOCUS_DELAY_MS = 200;
+import { WaitingOverlay } from '../shared/waiting-overlay';
 
 export const ForgotPasswordTexts = {
   header: 'Invalid phone number',
@@ -44,6 +41,7 @@ export function forgotPasswordFailureMessage(status: number | undefined): string
   selector: 'app-forgot-password',
   templateUrl: './forgot-password.page.html',
   styleUrl: './forgot-password.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     ReactiveFormsModule,
     IonHeader,
@@ -57,39 +55,35 @@ export function forgotPasswordFailureMessage(status: number | undefined): string
     IonItem,
     IonInput,
     IonIcon,
+    FocusSoonDirective,
   ],
 })
-export class ForgotPasswordPage implements OnDestroy {
+export class ForgotPasswordPage {
   readonly forgotForm = inject(NonNullableFormBuilder).group({
     phone_number: ['', [Validators.required, Validators.minLength(10), Validators.maxLength(10)]],
   });
-  readonly phoneInput = viewChild.required(IonInput);
 
+  protected readonly invalid = formState(this.forgotForm, () => this.forgotForm.invalid);
+  private readonly phoneFocus = viewChild.required(FocusSoonDirective);
   private readonly codes = inject(ForgotPasswordService);
   private readonly overlays = inject(AccountOverlays);
   private readonly waiting = inject(WaitingOverlay);
   private readonly nav = inject(NavController);
-  private readonly phoneFocus = new DelayedFocus(inject(OneShotTimer));
   private readonly log = inject(DebugLog);
-  private readonly changes = inject(ChangeDetectorRef);
 
   constructor() {
     addIcons({ call });
   }
 
   ionViewDidEnter(): void {
-    this.phoneFocus.start(PHONE_FOCUS_DELAY_MS, () => void this.phoneInput().setFocus());
+    this.phoneFocus().focusSoon();
   }
 
   ionViewWillLeave(): void {
-    this.phoneFocus.cancel();
+    this.phoneFocus().cancelFocus();
   }
 
-  ngOnDestroy(): void {
-    this.phoneFocus.cancel();
-  }
-
-  onCancel(): void {
+  protected onCancel(): void {
     this.forgotForm.reset();
     void this.nav.navigateForward('/login');
   }
@@ -105,7 +99,6 @@ export class ForgotPasswordPage implements OnDestroy {
       this.log.line('reset code request failed with status', status);
       await loading.dismiss();
       this.forgotForm.reset();
-      this.changes.markForCheck();
       const message = forgotPasswordFailureMessage(status);
       await this.overlays.showBlockingAlert({
         header: ForgotPasswordTexts.header,

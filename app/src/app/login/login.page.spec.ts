@@ -1,76 +1,48 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { NavController } from '@ionic/angular/nav-controller';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { AlertOptions, LoadingOptions } from '@ionic/core/components';
 import { Observable, of, throwError } from 'rxjs';
 import { KeyValueStore } from '../platform/key-value-store';
 import { AuthService } from '../services/auth.service';
-import { DebugLog } from '../services/debug-log';
-import { StorageKeys } from '../services/storage.service';
+import { LoginData, StorageKeys } from '../services/storage.service';
+import { UnexpectedResponseError } from '../shared/http-failure';
 import { MemoryKeyValueStore, settle } from '../testing/fakes';
+import { provideIonicForScreen } from '../testing/ionic';
+import { ScreenFakes } from '../testing/screen-fakes';
 import { LoginPage, loginFailureMessage } from './login.page';
 
-const data = { auth_token: 'tok', groups: 'nurse', first_name: 'Sita', last_name: 'Rai' };
+const data: LoginData = { auth_token: 'tok', groups: 'nurse', first_name: 'Sita', last_name: 'Rai' };
 
 describe('LoginPage', () => {
   let fixture: ComponentFixture<LoginPage>;
   let page: LoginPage;
   let store: MemoryKeyValueStore;
-  let answer: () => Observable<unknown>;
+  let fakes: ScreenFakes;
+  let response: () => Observable<LoginData>;
   let login: ReturnType<typeof vi.fn>;
   let setUserGroup: ReturnType<typeof vi.fn>;
-  let alerts: AlertOptions[];
-  let loadings: LoadingOptions[];
-  let events: string[];
-  let logLines: unknown[][];
-  let nav: { navigateRoot: ReturnType<typeof vi.fn>; navigateForward: ReturnType<typeof vi.fn> };
+  let nav: {
+    navigateRoot: ReturnType<typeof vi.spyOn>;
+    navigateForward: ReturnType<typeof vi.spyOn>;
+  };
 
   beforeEach(() => {
-    alerts = [];
-    loadings = [];
-    events = [];
-    logLines = [];
-    answer = () => of({ data });
-    login = vi.fn(() => answer());
-    setUserGroup = vi.fn((group: string) => events.push(`group ${group}`));
+    fakes = new ScreenFakes();
+    response = () => of(data);
+    login = vi.fn(() => response());
+    setUserGroup = vi.fn((group: string) => fakes.events.push(`group ${group}`));
     nav = {
-      navigateRoot: vi.fn(async (url: string) => events.push(`root ${url}`)),
-      navigateForward: vi.fn(async () => true),
+      navigateRoot: vi.spyOn(fakes.nav, 'navigateRoot'),
+      navigateForward: vi.spyOn(fakes.nav, 'navigateForward'),
     };
     TestBed.configureTestingModule({
       providers: [
-        provideIonicAngular({}),
+        ...provideIonicForScreen(),
         provideRouter([]),
+        ...fakes.providers(),
         MemoryKeyValueStore,
         { provide: KeyValueStore, useExisting: MemoryKeyValueStore },
         { provide: AuthService, useValue: { login, setUserGroup } },
-        { provide: NavController, useValue: nav },
-        { provide: DebugLog, useValue: { line: (...parts: unknown[]) => logLines.push(parts) } },
-        {
-          provide: LoadingController,
-          useValue: {
-            create: async (options: LoadingOptions) => {
-              loadings.push(options);
-              return {
-                present: async () => events.push('loading shown'),
-                dismiss: async () => events.push('loading closed'),
-              };
-            },
-          },
-        },
-        {
-          provide: AlertController,
-          useValue: {
-            create: async (options: AlertOptions) => {
-              alerts.push(options);
-              return { present: async () => events.push('alert') };
-            },
-          },
-        },
       ],
     });
     store = TestBed.inject(MemoryKeyValueStore);
@@ -137,7 +109,7 @@ describe('LoginPage', () => {
       fill('98', '123');
       await submit();
       expect(login).not.toHaveBeenCalled();
-      expect(loadings).toEqual([]);
+      expect(fakes.loadings).toEqual([]);
     });
   });
 
@@ -147,22 +119,22 @@ describe('LoginPage', () => {
       ['client', '/home'],
       ['admin', '/home'],
     ])('with groups %j stores the session, publishes the stored group and opens %s', async (groups, url) => {
-      answer = () => of({ data: { ...data, groups } });
+      response = () => of({ ...data, groups });
       fill('9812345678', 'secret');
       await submit();
 
       expect(login).toHaveBeenCalledWith('9812345678', 'secret');
       expect(store.entries.get(StorageKeys.accessToken)).toBe('tok');
       expect(store.entries.get(StorageKeys.userName)).toBe('Sita Rai');
-      expect(events).toEqual(['loading shown', `group ${groups}`, `root ${url}`, 'loading closed']);
-      expect(alerts).toEqual([]);
+      expect(fakes.events).toEqual(['loading shown', `group ${groups}`, `root ${url}`, 'loading closed']);
+      expect(fakes.alerts).toEqual([]);
       expectClearedForm();
     });
 
     it('shows the loading overlay as the screens do', async () => {
       fill('9812345678', 'secret');
       await submit();
-      expect(loadings).toEqual([
+      expect(fakes.loadings).toEqual([
         {
           message: 'Please wait ...',
           spinner: 'crescent',
@@ -174,10 +146,10 @@ describe('LoginPage', () => {
     });
 
     it('writes nothing of the credentials to the debug log', async () => {
-      answer = () => throwError(() => new HttpErrorResponse({ status: 400 }));
+      response = () => throwError(() => new HttpErrorResponse({ status: 400 }));
       fill('9812345678', 'hunter22');
       await submit();
-      const logged = JSON.stringify(logLines);
+      const logged = JSON.stringify(fakes.logLines);
       expect(logged).not.toContain('9812345678');
       expect(logged).not.toContain('hunter22');
     });
@@ -192,27 +164,28 @@ describe('LoginPage', () => {
         'Could not connect to server',
       ],
       [
-        'no answer',
+        'no response',
         () => throwError(() => new HttpErrorResponse({ status: 0 })),
         'Could not connect to server',
       ],
       ['status 500', () => throwError(() => new HttpErrorResponse({ status: 500 })), 'Something went wrong'],
       ['status 401', () => throwError(() => new HttpErrorResponse({ status: 401 })), 'Something went wrong'],
       ['an error without status', () => throwError(() => new Error('x')), 'Something went wrong'],
-      ['an answer without data', () => of({ message: 'ok' }), 'Something went wrong'],
-      ['an empty answer', () => of(null), 'Something went wrong'],
-      ['a token of the wrong type', () => of({ data: { ...data, auth_token: 5 } }), 'Something went wrong'],
-      ['groups missing', () => of({ data: { ...data, groups: undefined } }), 'Something went wrong'],
+      [
+        'a response the service could not read',
+        () => throwError(() => new UnexpectedResponseError('login')),
+        'Something went wrong',
+      ],
     ])('%s shows "%s", stores nothing and clears the form', async (_case, failure, message) => {
-      answer = failure;
+      response = failure;
       fill('9812345678', 'secret');
       await submit();
 
-      expect(alerts).toEqual([{ message, animated: true, backdropDismiss: false, buttons: ['Ok'] }]);
+      expect(fakes.alerts).toEqual([{ message, animated: true, backdropDismiss: false, buttons: ['Ok'] }]);
       expect(store.entries.size).toBe(0);
       expect(setUserGroup).not.toHaveBeenCalled();
       expect(nav.navigateRoot).not.toHaveBeenCalled();
-      expect(events).toEqual(['loading shown', 'alert', 'loading closed']);
+      expect(fakes.events).toEqual(['loading shown', `alert ${message}`, 'loading closed']);
       expectClearedForm();
     });
   });

@@ -1,6 +1,5 @@
-import { ChangeDetectorRef, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -12,10 +11,12 @@ import { IonText } from '@ionic/angular/ion-text';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { firstValueFrom } from 'rxjs';
-import { AuthService, UserGroups, readLoginData } from '../services/auth.service';
+import { AuthService, UserGroups } from '../services/auth.service';
 import { DebugLog } from '../services/debug-log';
 import { StorageService } from '../services/storage.service';
-import { UnexpectedResponseError, failureStatus } from '../shared/http-failure';
+import { AccountOverlays } from '../shared/account-overlays';
+import { formState } from '../shared/form-state';
+import { failureStatus } from '../shared/http-failure';
 import { WaitingOverlay } from '../shared/waiting-overlay';
 
 export const LoginMessages = {
@@ -24,7 +25,7 @@ export const LoginMessages = {
   generic: 'Something went wrong',
 } as const;
 
-/** The alert text for a failed sign-in, by the failure's HTTP status (undefined: no status). */
+/** The alert message for a failed sign-in, by the failure's HTTP status (undefined: no status). */
 export function loginFailureMessage(status: number | undefined): string {
   if (status === 400) return LoginMessages.invalidCredentials;
   if (status === 404 || status === 0) return LoginMessages.noConnection;
@@ -36,6 +37,7 @@ export function loginFailureMessage(status: number | undefined): string {
   selector: 'app-login',
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     ReactiveFormsModule,
     IonHeader,
@@ -50,35 +52,35 @@ export function loginFailureMessage(status: number | undefined): string {
   ],
 })
 export class LoginPage {
-  readonly logo = 'assets/imgs/app_icon.png';
   readonly loginForm = inject(NonNullableFormBuilder).group({
     phoneNumber: ['', [Validators.required]],
     password: ['', [Validators.required, Validators.minLength(5)]],
   });
 
+  protected readonly logo = 'assets/imgs/app_icon.png';
+  protected readonly invalid = formState(this.loginForm, () => this.loginForm.invalid);
+  /** Whether each field's message shows: the field breaks a rule and has been left once. */
+  protected readonly showsError = formState(this.loginForm, () => ({
+    phoneNumber: this.breaksRuleWhenLeft('phoneNumber'),
+    password: this.breaksRuleWhenLeft('password'),
+  }));
+
   private readonly authService = inject(AuthService);
   private readonly storage = inject(StorageService);
   private readonly waiting = inject(WaitingOverlay);
-  private readonly alertController = inject(AlertController);
+  private readonly overlays = inject(AccountOverlays);
   private readonly nav = inject(NavController);
   private readonly log = inject(DebugLog);
-  private readonly changes = inject(ChangeDetectorRef);
 
-  /** Whether the field's message shows: it breaks a rule and has been left once. */
-  showError(field: 'phoneNumber' | 'password'): boolean {
-    const control = this.loginForm.controls[field];
-    return control.invalid && control.touched;
-  }
-
-  skip(): void {
+  protected skip(): void {
     void this.nav.navigateForward('/home');
   }
 
-  forgotPassword(): void {
+  protected forgotPassword(): void {
     void this.nav.navigateForward('/forgot-password');
   }
 
-  register(): void {
+  protected register(): void {
     void this.nav.navigateForward('/register');
   }
 
@@ -87,9 +89,7 @@ export class LoginPage {
     const { phoneNumber, password } = this.loginForm.getRawValue();
     const loading = await this.waiting.show();
     try {
-      const answer = await firstValueFrom(this.authService.login(phoneNumber, password));
-      const data = readLoginData(answer);
-      if (!data) throw new UnexpectedResponseError('login');
+      const data = await firstValueFrom(this.authService.login(phoneNumber, password));
       const destination = data.groups === UserGroups.nurse ? '/nurse/dashboard' : '/home';
       await this.storage.storeAuthenticUserCred(data);
       const group = await this.storage.getUserGroup();
@@ -98,21 +98,15 @@ export class LoginPage {
     } catch (error: unknown) {
       const status = failureStatus(error);
       this.log.line('sign-in failed with status', status);
-      await this.showFailure(loginFailureMessage(status));
+      await this.overlays.showBlockingAlert({ message: loginFailureMessage(status), buttons: ['Ok'] });
     } finally {
       this.loginForm.reset();
-      this.changes.markForCheck();
       await loading.dismiss();
     }
   }
 
-  private async showFailure(message: string): Promise<void> {
-    const alert = await this.alertController.create({
-      message,
-      animated: true,
-      backdropDismiss: false,
-      buttons: ['Ok'],
-    });
-    await alert.present();
+  private breaksRuleWhenLeft(field: 'phoneNumber' | 'password'): boolean {
+    const control = this.loginForm.controls[field];
+    return control.invalid && control.touched;
   }
 }

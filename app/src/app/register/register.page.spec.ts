@@ -1,12 +1,13 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { Observable, of, throwError } from 'rxjs';
 import { RegistrationBody, RegistrationService } from '../services/registration.service';
+import { UnexpectedResponseError } from '../shared/http-failure';
 import { settle } from '../testing/fakes';
-import { RegisterField, RegisterPage } from './register.page';
+import { provideIonicForScreen } from '../testing/ionic';
 import { ScreenFakes } from '../testing/screen-fakes';
+import { RegisterField, RegisterPage } from './register.page';
 
 const valid = {
   first_name: 'Sita',
@@ -25,16 +26,16 @@ describe('RegisterPage', () => {
   let fixture: ComponentFixture<RegisterPage>;
   let page: RegisterPage;
   let fakes: ScreenFakes;
-  let answer: () => Observable<unknown>;
+  let response: () => Observable<string>;
   let sent: RegistrationBody[];
 
   beforeEach(() => {
     fakes = new ScreenFakes();
     sent = [];
-    answer = () => of({ id: 42 });
+    response = () => of('42');
     TestBed.configureTestingModule({
       providers: [
-        provideIonicAngular({}),
+        ...provideIonicForScreen(),
         provideRouter([]),
         ...fakes.providers(),
         {
@@ -42,7 +43,7 @@ describe('RegisterPage', () => {
           useValue: {
             registerUser: (body: RegistrationBody) => {
               sent.push(body);
-              return answer();
+              return response();
             },
           },
         },
@@ -224,7 +225,7 @@ describe('RegisterPage', () => {
   });
 
   describe('submitting', () => {
-    it('sends the body in order, with an empty e-mail as an empty text, and opens the code screen', async () => {
+    it('sends the body in order, with an empty e-mail as an empty string, and opens the code screen', async () => {
       fillValid({ first_name: 'Mary Ann ', email: '' });
       await submit();
       expect(JSON.stringify(sent)).toBe(
@@ -251,7 +252,7 @@ describe('RegisterPage', () => {
     });
 
     it('writes nothing of the form to the debug log', async () => {
-      answer = () => throwError(() => new HttpErrorResponse({ status: 400, error: { message: 'x' } }));
+      response = () => throwError(() => new HttpErrorResponse({ status: 400, error: { message: 'x' } }));
       fillValid({ email: 'sita@example.com', password: 'hunter22', confirmPassword: 'hunter22' });
       await submit();
       const logged = JSON.stringify(fakes.logLines);
@@ -262,20 +263,23 @@ describe('RegisterPage', () => {
 
     const refused = (status: number, error: unknown) => () =>
       throwError(() => new HttpErrorResponse({ status, error }));
-    it.each<[string, string, () => Observable<unknown>]>([
-      ['the duplicate phone text', duplicate, refused(400, { message: duplicate })],
-      ['the duplicate phone text with another status', duplicate, refused(409, { message: duplicate })],
-      ['another refusal text', noConnection, refused(400, { message: 'Invalid e-mail' })],
-      ['the text with other letters', noConnection, refused(400, { message: duplicate.toLowerCase() })],
+    it.each<[string, string, () => Observable<string>]>([
+      ['the duplicate phone message', duplicate, refused(400, { message: duplicate })],
+      ['the duplicate phone message with another status', duplicate, refused(409, { message: duplicate })],
+      ['another refusal message', noConnection, refused(400, { message: 'Invalid e-mail' })],
+      ['the message with other letters', noConnection, refused(400, { message: duplicate.toLowerCase() })],
       ['a body without message', noConnection, refused(400, null)],
-      ['a text body', noConnection, refused(400, duplicate)],
-      ['no answer', noConnection, refused(0, null)],
+      ['a string body', noConnection, refused(400, duplicate)],
+      ['no response', noConnection, refused(0, null)],
       ['status 404', noConnection, refused(404, null)],
       ['status 500', noConnection, refused(500, { message: 'boom' })],
-      ['an answer without id', noConnection, () => of({ ok: true })],
-      ['an empty answer', noConnection, () => of(null)],
+      [
+        'a response without a usable account key',
+        noConnection,
+        () => throwError(() => new UnexpectedResponseError('registration without an account key')),
+      ],
     ])('%s shows "%s" and keeps the form', async (_case, message, failure) => {
-      answer = failure;
+      response = failure;
       fillValid();
       await submit();
       expect(fakes.alerts).toEqual([{ message, animated: true, backdropDismiss: false, buttons: ['Ok'] }]);

@@ -1,6 +1,5 @@
-import { ChangeDetectorRef, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -10,7 +9,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonText } from '@ionic/angular/ion-text';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -18,15 +16,17 @@ import { addIcons } from 'ionicons';
 import { eye, eyeOff } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { DebugLog } from '../services/debug-log';
-import { failureStatus, refusalMessage } from '../shared/http-failure';
-import { MOBILE_NUMBER_PATTERN } from '../shared/mobile-number';
-import { MustMatch } from '../shared/must-match';
 import {
   DUPLICATE_PHONE_MESSAGE,
   RegistrationService,
-  readAccountKey,
   registrationBody,
 } from '../services/registration.service';
+import { AccountOverlays } from '../shared/account-overlays';
+import { FieldMessagesComponent, FieldRule } from '../shared/field-messages/field-messages.component';
+import { formState } from '../shared/form-state';
+import { failureStatus, refusalMessage } from '../shared/http-failure';
+import { MOBILE_NUMBER_PATTERN } from '../shared/mobile-number';
+import { MustMatch } from '../shared/must-match';
 import { WaitingOverlay } from '../shared/waiting-overlay';
 
 export const NAME_PATTERN = '^[a-zA-Z][a-zA-Z ]+';
@@ -43,7 +43,7 @@ export type RegisterField =
   | 'acceptTerms';
 
 /** Each field's messages from top to bottom, with the error that shows each. */
-export const RegisterMessages: Record<RegisterField, readonly { error: string; text: string }[]> = {
+export const RegisterMessages: Record<RegisterField, readonly FieldRule[]> = {
   first_name: [
     { error: 'required', text: 'This field is required' },
     { error: 'minlength', text: 'First name must be at least 3 characters long' },
@@ -90,6 +90,7 @@ const nameRules = [
   selector: 'app-register',
   templateUrl: './register.page.html',
   styleUrl: './register.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     ReactiveFormsModule,
     IonHeader,
@@ -102,13 +103,11 @@ const nameRules = [
     IonItem,
     IonInput,
     IonIcon,
-    IonText,
     IonToggle,
+    FieldMessagesComponent,
   ],
 })
 export class RegisterPage {
-  readonly logo = 'assets/imgs/app_icon.png';
-  readonly messages = RegisterMessages;
   /** The input type of the password field: hidden ("password") or shown ("text"). */
   readonly passwordType = signal<'password' | 'text'>('password');
   /** Whether the password is shown. */
@@ -127,23 +126,18 @@ export class RegisterPage {
     { validators: MustMatch('password', 'confirmPassword') },
   );
 
+  protected readonly logo = 'assets/imgs/app_icon.png';
+  protected readonly messages = RegisterMessages;
+  protected readonly invalid = formState(this.registerForm, () => this.registerForm.invalid);
+
   private readonly registration = inject(RegistrationService);
   private readonly waiting = inject(WaitingOverlay);
-  private readonly alertController = inject(AlertController);
+  private readonly overlays = inject(AccountOverlays);
   private readonly nav = inject(NavController);
   private readonly log = inject(DebugLog);
-  private readonly changes = inject(ChangeDetectorRef);
 
   constructor() {
     addIcons({ eye, 'eye-off': eyeOff });
-  }
-
-  /** The messages that show under a field: those of the rules it breaks, once it has been left. */
-  shownMessages(field: RegisterField): string[] {
-    const control = this.registerForm.controls[field];
-    if (!control.touched || !control.errors) return [];
-    const errors = control.errors;
-    return this.messages[field].filter(({ error }) => error in errors).map(({ text }) => text);
   }
 
   togglePassword(): void {
@@ -156,7 +150,7 @@ export class RegisterPage {
     }
   }
 
-  cancel(): void {
+  protected cancel(): void {
     this.registerForm.reset();
     void this.nav.navigateForward('/home');
   }
@@ -166,8 +160,7 @@ export class RegisterPage {
     const body = registrationBody(this.registerForm.getRawValue());
     const loading = await this.waiting.show();
     try {
-      const id = readAccountKey(await firstValueFrom(this.registration.registerUser(body)));
-      if (id === undefined) throw new Error('registration answer without an account key');
+      const id = await firstValueFrom(this.registration.registerUser(body));
       await this.nav.navigateForward(['/register', 'otp', id]);
     } catch (error: unknown) {
       this.log.line('registration failed with status', failureStatus(error));
@@ -175,15 +168,8 @@ export class RegisterPage {
         refusalMessage(error) === DUPLICATE_PHONE_MESSAGE
           ? RegisterFailures.duplicatePhone
           : RegisterFailures.other;
-      const alert = await this.alertController.create({
-        message,
-        animated: true,
-        backdropDismiss: false,
-        buttons: ['Ok'],
-      });
-      await alert.present();
+      await this.overlays.showBlockingAlert({ message, buttons: ['Ok'] });
     } finally {
-      this.changes.markForCheck();
       await loading.dismiss();
     }
   }

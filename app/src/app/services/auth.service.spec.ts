@@ -3,6 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { SETTINGS } from '../config/settings';
 import { KeyValueStore } from '../platform/key-value-store';
+import { UnexpectedResponseError } from '../shared/http-failure';
 import { MemoryKeyValueStore, settle } from '../testing/fakes';
 import { AuthService, readLoginData } from './auth.service';
 import { StorageKeys } from './storage.service';
@@ -62,16 +63,33 @@ describe('AuthService', () => {
     expect(seen).toEqual(['client', 'client', 'weird']);
   });
 
-  it('login posts phone and password to /login/ and stores nothing', async () => {
-    let answer: unknown;
-    auth.login('9812345678', 'secret').subscribe((value) => (answer = value));
+  it('login posts phone and password to /login/, emits the data and stores nothing', async () => {
+    const data = { auth_token: 't', groups: 'nurse', first_name: 'A', last_name: 'B' };
+    let emitted: unknown;
+    auth.login('9812345678', 'secret').subscribe((value) => (emitted = value));
 
     const request = http.expectOne(`${BASE}/login/`);
     expect(request.request.method).toBe('POST');
     expect(request.request.body).toEqual({ phone: '9812345678', password: 'secret' });
-    request.flush({ data: { auth_token: 't' } });
+    request.flush({ data });
 
-    expect(answer).toEqual({ data: { auth_token: 't' } });
+    expect(emitted).toEqual(data);
+    expect(store.entries.size).toBe(0);
+  });
+
+  it.each([
+    ['without data', { message: 'ok' }],
+    ['that is empty', null],
+    [
+      'with a token of the wrong type',
+      { data: { auth_token: 5, groups: 'nurse', first_name: 'A', last_name: 'B' } },
+    ],
+    ['without groups', { data: { auth_token: 't', first_name: 'A', last_name: 'B' } }],
+  ])('login fails on a response %s with UnexpectedResponseError', async (_case, flushed) => {
+    let failure: unknown;
+    auth.login('9812345678', 'secret').subscribe({ error: (error: unknown) => (failure = error) });
+    http.expectOne(`${BASE}/login/`).flush(flushed);
+    expect(failure).toBeInstanceOf(UnexpectedResponseError);
     expect(store.entries.size).toBe(0);
   });
 
@@ -123,13 +141,13 @@ describe('AuthService', () => {
 describe('readLoginData', () => {
   const good = { auth_token: 't', groups: 'nurse', first_name: 'A', last_name: 'B' };
 
-  it('reads the four fields of a well-formed answer', () => {
+  it('reads the four fields of a well-formed response', () => {
     expect(readLoginData({ data: { ...good, extra: 1 } })).toEqual(good);
   });
 
   it.each([
-    ['no answer', null],
-    ['a text', 'ok'],
+    ['no response', null],
+    ['a string', 'ok'],
     ['no data', { message: 'hi' }],
     ['data is a list', { data: [good] }],
     ['token missing', { data: { ...good, auth_token: undefined } }],
@@ -137,7 +155,7 @@ describe('readLoginData', () => {
     ['token a number', { data: { ...good, auth_token: 5 } }],
     ['groups missing', { data: { ...good, groups: undefined } }],
     ['name a number', { data: { ...good, first_name: 1 } }],
-  ] as const)('rejects an answer with %s', (_case, answer) => {
-    expect(readLoginData(answer)).toBeUndefined();
+  ] as const)('rejects a response with %s', (_case, response) => {
+    expect(readLoginData(response)).toBeUndefined();
   });
 });

@@ -1,31 +1,27 @@
 import { HttpClient, HttpContext, HttpContextToken, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable, firstValueFrom } from 'rxjs';
-import { ApiUrl } from './api-url';
+import { Observable, firstValueFrom, map } from 'rxjs';
+import { UnexpectedResponseError } from '../shared/http-failure';
+import { isRecord } from '../shared/json-guards';
 import { LatestValue } from '../shared/latest-value';
+import { ApiUrl } from './api-url';
 import { LoginData, StorageService } from './storage.service';
+import { withoutBody } from '../shared/without-body';
 
-/** Marks a request whose 401 answer must not start a logout (the logout request itself). */
+/** Marks a request whose 401 response must not start a logout (the logout request itself). */
 export const NO_LOGOUT_ON_401 = new HttpContextToken<boolean>(() => false);
 
 export const UserGroups = { nurse: 'nurse', client: 'client', others: 'others' } as const;
 
-/** The `data` of a login answer when it has the shape the app relies on, else undefined. */
-export function readLoginData(answer: unknown): LoginData | undefined {
-  if (typeof answer !== 'object' || answer === null) return undefined;
-  const data: unknown = (answer as { data?: unknown }).data;
-  if (typeof data !== 'object' || data === null) return undefined;
-  const fields = data as Record<string, unknown>;
-  const texts = ['auth_token', 'groups', 'first_name', 'last_name'].every(
-    (name) => typeof fields[name] === 'string',
-  );
-  if (!texts || fields['auth_token'] === '') return undefined;
-  return {
-    auth_token: fields['auth_token'] as string,
-    groups: fields['groups'] as string,
-    first_name: fields['first_name'] as string,
-    last_name: fields['last_name'] as string,
-  };
+/** The `data` of a login response when it has the shape the app relies on, else undefined. */
+export function readLoginData(response: unknown): LoginData | undefined {
+  if (!isRecord(response) || !isRecord(response['data'])) return undefined;
+  const { auth_token, groups, first_name, last_name } = response['data'];
+  if (typeof auth_token !== 'string' || auth_token === '') return undefined;
+  if (typeof groups !== 'string' || typeof first_name !== 'string' || typeof last_name !== 'string') {
+    return undefined;
+  }
+  return { auth_token, groups, first_name, last_name };
 }
 
 /** Signs in and out and publishes the current user group. */
@@ -49,9 +45,18 @@ export class AuthService {
     return this.group.changes;
   }
 
-  /** POST /login/; stores nothing (the login screen does). */
-  login(phone: string, password: string): Observable<unknown> {
-    return this.http.post<unknown>(this.api.to('/login/'), { phone, password });
+  /**
+   * POST /login/; emits the response's `data`, or fails with UnexpectedResponseError when it lacks
+   * the shape the app relies on. Stores nothing (the login screen does).
+   */
+  login(phone: string, password: string): Observable<LoginData> {
+    return this.http.post<unknown>(this.api.to('/login/'), { phone, password }).pipe(
+      map((response) => {
+        const data = readLoginData(response);
+        if (!data) throw new UnexpectedResponseError('login');
+        return data;
+      }),
+    );
   }
 
   setUserGroup(group: string): void {
@@ -69,13 +74,18 @@ export class AuthService {
     await firstValueFrom(this.logoutUser(token));
   }
 
-  /** POST /logout/ with the given token; a 401 answer to it never starts another logout. */
-  logoutUser(token = ''): Observable<unknown> {
+  /**
+   * POST /logout/ with the given token; a 401 response to it never starts another logout. The
+   * response is not read.
+   */
+  logoutUser(token = ''): Observable<void> {
     const headers = token ? new HttpHeaders({ Authorization: `Token ${token}` }) : undefined;
-    return this.http.post<unknown>(
-      this.api.to('/logout/'),
-      { key: '1' },
-      { headers, context: new HttpContext().set(NO_LOGOUT_ON_401, true) },
+    return withoutBody(
+      this.http.post<unknown>(
+        this.api.to('/logout/'),
+        { key: '1' },
+        { headers, context: new HttpContext().set(NO_LOGOUT_ON_401, true) },
+      ),
     );
   }
 }

@@ -1,8 +1,9 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable, map } from 'rxjs';
+import { Observable } from 'rxjs';
 
 import { ApiUrl } from './api-url';
+import { withoutBody } from '../shared/without-body';
 
 /** The string fields of a hire request, as the hire form holds them. */
 export interface HireRequestFields {
@@ -41,8 +42,6 @@ export class HireService {
    * not JSON.
    */
   submitHireForm(body: FormData): Observable<void> {
-    return this.http
-      .post(this.api.to('/hire-info/'), body, { responseType: 'text' })
-      .pipe(map((): void => undefined));
+    return withoutBody(this.http.post(this.api.to('/hire-info/'), body, { responseType: 'text' }));
   }
 }

@@ -3,6 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { Observable, map } from 'rxjs';
 import { ApiUrl } from './api-url';
 import { NurseProfile, parseNurseProfileList } from './nurse-profile';
+import { withoutBody } from '../shared/without-body';
 
 /**
  * The signed-in nurse's calls on the service. Failures reach the caller with their status; the
@@ -69,9 +70,4 @@ export class NurseService {
   setNewNumber(code: string): Observable<void> {
     return withoutBody(this.http.post<unknown>(this.api.to('/update-user/phone-update/'), { code }));
   }
-}
-
-/** The request's success without its response body, which no caller reads. */
-function withoutBody(request: Observable<unknown>): Observable<void> {
-  return request.pipe(map((): void => undefined));
 }

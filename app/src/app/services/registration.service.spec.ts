@@ -3,7 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 import { SETTINGS } from '../config/settings';
-import { failureStatus, refusalMessage } from '../shared/http-failure';
+import { UnexpectedResponseError, failureStatus, refusalMessage } from '../shared/http-failure';
 import { ForgotPasswordService } from './forgot-password.service';
 import { RegistrationService, readAccountKey, registrationBody } from './registration.service';
 
@@ -34,47 +34,61 @@ describe('account calls on the service', () => {
     confirmPassword: 'secret1',
   });
 
-  it.each<[string, () => Promise<unknown>, string, unknown]>([
+  it.each<[string, () => Promise<unknown>, string, unknown, unknown]>([
     [
       'registerUser',
       () => firstValueFrom(TestBed.inject(RegistrationService).registerUser(body)),
       '/register/',
       body,
+      '7',
     ],
     [
       'verifyOtp',
       () => firstValueFrom(TestBed.inject(RegistrationService).verifyOtp('123456', '42')),
       '/register/verify/',
       { code: '123456', id: '42' },
+      undefined,
     ],
     [
       'forgotPassword',
       () => firstValueFrom(TestBed.inject(ForgotPasswordService).forgotPassword('9812345678')),
       '/register/get_code/?',
       { phone: '9812345678' },
+      undefined,
     ],
     [
       'resetPassword',
       () => firstValueFrom(TestBed.inject(ForgotPasswordService).resetPassword('654321', '9812345678')),
       '/register/reset_password/',
       { code: '654321', phone: '9812345678' },
+      undefined,
     ],
-  ])('%s posts to %s', async (_name, call, path, expected) => {
-    const answer = call();
+  ])('%s posts to %s', async (_name, call, path, expected, result) => {
+    const response = call();
     const request = backend.expectOne(BASE + path);
     expect(request.request.method).toBe('POST');
     expect(request.request.urlWithParams).toBe(BASE + path);
     expect(request.request.body).toEqual(expected);
     request.flush({ id: 7 });
-    await expect(answer).resolves.toEqual({ id: 7 });
+    await expect(response).resolves.toEqual(result);
+  });
+
+  it.each([
+    ['a response without id', { ok: true }],
+    ['an empty response', null],
+    ['an id of the wrong type', { id: 1.5 }],
+  ])('registerUser fails on %s with UnexpectedResponseError', async (_case, flushed) => {
+    const response = firstValueFrom(TestBed.inject(RegistrationService).registerUser(body));
+    backend.expectOne(BASE + '/register/').flush(flushed);
+    await expect(response).rejects.toBeInstanceOf(UnexpectedResponseError);
   });
 
   it('passes a refusal on with its status', async () => {
-    const answer = firstValueFrom(TestBed.inject(ForgotPasswordService).forgotPassword('1'));
+    const response = firstValueFrom(TestBed.inject(ForgotPasswordService).forgotPassword('1'));
     backend
       .expectOne(BASE + '/register/get_code/?')
       .flush({ message: 'no' }, { status: 400, statusText: 'Bad' });
-    const error: unknown = await answer.catch((e: unknown) => e);
+    const error: unknown = await response.catch((e: unknown) => e);
     expect(failureStatus(error)).toBe(400);
     expect(refusalMessage(error)).toBe('no');
   });
@@ -97,7 +111,7 @@ describe('the registration body', () => {
   });
 });
 
-describe('reading answers', () => {
+describe('reading responses', () => {
   it.each([
     [{ id: 42 }, '42'],
     [{ id: '42' }, '42'],
@@ -111,8 +125,8 @@ describe('reading answers', () => {
     [{}, undefined],
     [null, undefined],
     ['42', undefined],
-  ])('the account key of %j is %j', (answer, key) => {
-    expect(readAccountKey(answer)).toBe(key);
+  ])('the account key of %j is %j', (response, key) => {
+    expect(readAccountKey(response)).toBe(key);
   });
 
   it.each([
@@ -122,7 +136,7 @@ describe('reading answers', () => {
     [new HttpErrorResponse({ status: 0, error: null }), undefined],
     [new Error('x'), undefined],
     [null, undefined],
-  ])('the refusal text of failure %# is %j', (error, message) => {
+  ])('the refusal message of failure %# is %j', (error, message) => {
     expect(refusalMessage(error)).toBe(message);
   });
 

@@ -1,7 +1,10 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable } from 'rxjs';
+import { Observable, map } from 'rxjs';
+import { UnexpectedResponseError } from '../shared/http-failure';
+import { isRecord } from '../shared/json-guards';
 import { ApiUrl } from './api-url';
+import { withoutBody } from '../shared/without-body';
 
 /** The registration form's values, as the nurse typed them. */
 export interface RegistrationForm {
@@ -24,7 +27,7 @@ export interface RegistrationBody {
   email: string;
 }
 
-/** The only refusal text of the service that the registration screen tells apart. */
+/** The only refusal message of the service that the registration screen tells apart. */
 export const DUPLICATE_PHONE_MESSAGE = 'User with this phone number already exists';
 
 export function registrationBody(form: RegistrationForm): RegistrationBody {
@@ -39,10 +42,10 @@ export function registrationBody(form: RegistrationForm): RegistrationBody {
   };
 }
 
-/** The new account's key from a registration answer, as text; undefined for any other answer. */
-export function readAccountKey(answer: unknown): string | undefined {
-  if (typeof answer !== 'object' || answer === null) return undefined;
-  const id: unknown = (answer as { id?: unknown }).id;
+/** The new account's key from a registration response, as a string; undefined for any other response. */
+export function readAccountKey(response: unknown): string | undefined {
+  if (!isRecord(response)) return undefined;
+  const id = response['id'];
   if (typeof id === 'number' && Number.isSafeInteger(id)) return String(id);
   if (typeof id === 'string' && id.trim() !== '') return id;
   return undefined;
@@ -54,13 +57,25 @@ export class RegistrationService {
   private readonly http = inject(HttpClient);
   private readonly api = inject(ApiUrl);
 
-  /** POST /register/: creates the account and sends a code to its phone; the answer holds `id`. */
-  registerUser(body: RegistrationBody): Observable<unknown> {
-    return this.http.post<unknown>(this.api.to('/register/'), body);
+  /**
+   * POST /register/: creates the account and sends a code to its phone. Emits the new account's key
+   * (`id` of the response); a response without a usable key fails with UnexpectedResponseError.
+   */
+  registerUser(body: RegistrationBody): Observable<string> {
+    return this.http.post<unknown>(this.api.to('/register/'), body).pipe(
+      map((response) => {
+        const key = readAccountKey(response);
+        if (key === undefined) throw new UnexpectedResponseError('registration without an account key');
+        return key;
+      }),
+    );
   }
 
-  /** POST /register/verify/ with the typed code and the account key as text. */
-  verifyOtp(code: string, id: string): Observable<unknown> {
-    return this.http.post<unknown>(this.api.to('/register/verify/'), { code, id });
+  /**
+   * POST /register/verify/ with the typed code and the account key as a string; the response is
+   * not read.
+   */
+  verifyOtp(code: string, id: string): Observable<void> {
+    return withoutBody(this.http.post<unknown>(this.api.to('/register/verify/'), { code, id }));
   }
 }

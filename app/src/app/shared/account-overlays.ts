@@ -1,9 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 
-/** What a blocking alert shows: its header, perhaps a message, and its buttons. */
+/** What a blocking alert shows: perhaps a header, perhaps a message, and its buttons. */
 export interface BlockingAlert {
-  header: string;
+  header?: string;
   message?: string;
   buttons: (string | { text: string; handler: () => void })[];
 }
@@ -13,7 +13,7 @@ export interface BlockingAlert {
 export class AccountOverlays {
   private readonly alertController = inject(AlertController);
 
-  /** Shows an alert that only its buttons close. */
+  /** Shows an alert that only its buttons close; an alert without a header gets no header key. */
   async showBlockingAlert(options: BlockingAlert): Promise<void> {
     const alert = await this.alertController.create({ ...options, animated: true, backdropDismiss: false });
     await alert.present();

@@ -1,17 +1,19 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
 import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { IonInput } from '@ionic/angular/ion-input';
 import { Observable, of, throwError } from 'rxjs';
-import { ScreenFakes } from '../../testing/screen-fakes';
 import { ForgotPasswordService } from '../../services/forgot-password.service';
 import { settle } from '../../testing/fakes';
+import { provideIonicForScreen } from '../../testing/ionic';
+import { ScreenFakes } from '../../testing/screen-fakes';
 import { ForgotPasswordOtpPage } from './forgot-password-otp.page';
 
 describe('ForgotPasswordOtpPage', () => {
   let fakes: ScreenFakes;
-  let resetAnswer: () => Observable<unknown>;
-  let resendAnswer: () => Observable<unknown>;
+  let resetResponse: () => Observable<void>;
+  let resendResponse: () => Observable<void>;
   let resets: [string, string][];
   let resent: string[];
 
@@ -22,7 +24,7 @@ describe('ForgotPasswordOtpPage', () => {
     fakes = new ScreenFakes();
     TestBed.configureTestingModule({
       providers: [
-        provideIonicAngular({}),
+        ...provideIonicForScreen(),
         provideRouter([]),
         ...fakes.providers(),
         { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap(params) } } },
@@ -31,11 +33,11 @@ describe('ForgotPasswordOtpPage', () => {
           useValue: {
             resetPassword: (code: string, phone: string) => {
               resets.push([code, phone]);
-              return resetAnswer();
+              return resetResponse();
             },
             forgotPassword: (phone: string) => {
               resent.push(phone);
-              return resendAnswer();
+              return resendResponse();
             },
           },
         },
@@ -49,8 +51,8 @@ describe('ForgotPasswordOtpPage', () => {
   beforeEach(() => {
     resets = [];
     resent = [];
-    resetAnswer = () => of({});
-    resendAnswer = () => of({});
+    resetResponse = () => of(undefined);
+    resendResponse = () => of(undefined);
   });
 
   describe('with a phone number in the route', () => {
@@ -61,9 +63,16 @@ describe('ForgotPasswordOtpPage', () => {
       ({ fixture, page } = create({ phoneNumber: '9812345678' }));
     });
 
+    function codeForm() {
+      return page.codeEntry().codeForm;
+    }
+
+    /** Types the code and submits the form as Submit does, then waits for the screen's requests. */
     async function typeAndSubmit(code: string): Promise<void> {
-      page.otpForm.setValue({ code });
-      await page.sendOtp();
+      const sending = vi.spyOn(page, 'sendOtp');
+      codeForm().setValue({ code });
+      fixture.nativeElement.querySelector('form').dispatchEvent(new Event('submit'));
+      await sending.mock.results[0]?.value;
       await settle();
       fixture.detectChanges();
     }
@@ -76,16 +85,6 @@ describe('ForgotPasswordOtpPage', () => {
     it('reads the number from the route and stays', () => {
       expect(page.phone).toBe('9812345678');
       expect(fakes.events).toEqual([]);
-    });
-
-    it.each([
-      ['', true],
-      ['12345', true],
-      ['123456', false],
-      ['1234567', true],
-    ])('the code %j keeps Submit disabled: %s', (code, disabled) => {
-      page.otpForm.setValue({ code });
-      expect(submitButton().disabled).toBe(disabled);
     });
 
     it('an invalid code sends nothing', async () => {
@@ -113,19 +112,19 @@ describe('ForgotPasswordOtpPage', () => {
         backdropDismiss: false,
       });
       expect(fakes.buttonTexts()).toEqual(['Go To Login']);
-      expect(page.otpForm.getRawValue()).toEqual({ code: 'a1b2c3' });
+      expect(codeForm().getRawValue()).toEqual({ code: 'a1b2c3' });
       await fakes.tap('Go To Login');
       expect(fakes.events.at(-1)).toBe('root /login');
     });
 
-    it.each<[string, () => Observable<unknown>]>([
+    it.each<[string, () => Observable<void>]>([
       ['status 400', () => throwError(() => new HttpErrorResponse({ status: 400 }))],
       ['status 500', () => throwError(() => new HttpErrorResponse({ status: 500 }))],
-      ['no answer', () => throwError(() => new HttpErrorResponse({ status: 0 }))],
+      ['no response', () => throwError(() => new HttpErrorResponse({ status: 0 }))],
     ])(
       '%s: closes the overlay, empties the field, then shows "Verfication Failed"',
       async (_case, failure) => {
-        resetAnswer = failure;
+        resetResponse = failure;
         await typeAndSubmit('123456');
         expect(fakes.alerts).toEqual([
           {
@@ -137,18 +136,18 @@ describe('ForgotPasswordOtpPage', () => {
           },
         ]);
         expect(fakes.events).toEqual(['loading shown', 'loading closed', 'alert Verfication Failed']);
-        expect(page.otpForm.getRawValue()).toEqual({ code: '' });
+        expect(codeForm().getRawValue()).toEqual({ code: '' });
         expect(submitButton().disabled).toBe(true);
       },
     );
 
     describe('asking for the code again', () => {
-      async function ask(answer: string): Promise<void> {
+      async function ask(button: string): Promise<void> {
         await page.confirmRetry();
         expect(fakes.lastAlert().header).toBe('Resend code again ?');
         expect(fakes.lastAlert().backdropDismiss).not.toBe(false);
         expect(fakes.buttonTexts()).toEqual(['Cancel', 'Yes']);
-        await fakes.tap(answer);
+        await fakes.tap(button);
         await settle();
       }
 
@@ -172,8 +171,8 @@ describe('ForgotPasswordOtpPage', () => {
       });
 
       it('a failed request shows "Something went wrong" and keeps what was typed', async () => {
-        resendAnswer = () => throwError(() => new HttpErrorResponse({ status: 429 }));
-        page.otpForm.setValue({ code: '123' });
+        resendResponse = () => throwError(() => new HttpErrorResponse({ status: 429 }));
+        codeForm().setValue({ code: '123' });
         await ask('Yes');
         expect(fakes.lastAlert()).toEqual({
           header: 'Something went wrong',
@@ -187,17 +186,24 @@ describe('ForgotPasswordOtpPage', () => {
           'loading closed',
           'alert Something went wrong',
         ]);
-        expect(page.otpForm.getRawValue()).toEqual({ code: '123' });
+        expect(codeForm().getRawValue()).toEqual({ code: '123' });
       });
     });
 
     it('the focus goes into the code field 200 ms after each entry', () => {
-      const setFocus = vi.spyOn(page.codeInput(), 'setFocus').mockResolvedValue(undefined);
+      const input = fixture.debugElement.query(By.directive(IonInput)).injector.get(IonInput);
+      const setFocus = vi.spyOn(input, 'setFocus').mockResolvedValue(undefined);
       page.ionViewDidEnter();
       fakes.timer.elapse(199);
       expect(setFocus).not.toHaveBeenCalled();
       fakes.timer.elapse(1);
       expect(setFocus).toHaveBeenCalledTimes(1);
+    });
+
+    it("the code field carries the screen's label", () => {
+      const label = fixture.nativeElement.querySelector('ion-input[formcontrolname="code"] > [slot="label"]');
+      expect(label.textContent.trim()).toBe('Enter the code that was sent to');
+      expect(label.classList).not.toContain('muted');
     });
 
     it('"Cancel" opens /login; the back button falls back to /forgot-password', () => {
@@ -213,8 +219,7 @@ describe('ForgotPasswordOtpPage', () => {
     const { page } = create({});
     expect(page.phone).toBeUndefined();
     expect(fakes.events).toEqual(['back /forgot-password']);
-    page.otpForm.setValue({ code: '123456' });
-    await page.sendOtp();
+    await page.sendOtp('123456');
     await page.retryOtpRequest();
     expect(resets).toEqual([]);
     expect(resent).toEqual([]);

@@ -1,29 +1,20 @@
-import { ChangeDetectorRef, Component, OnDestroy, OnInit, inject, viewChild } from '@angular/core';
-import { NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
+import { ChangeDetectionStrategy, Component, OnInit, inject, viewChild } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { firstValueFrom } from 'rxjs';
-import { DelayedFocus } from '../../shared/delayed-focus';
-import { OneShotTimer } from '../../platform/timer';
-import { AccountOverlays } from '../../shared/account-overlays';
-import { WaitingOverlay } from '../../shared/waiting-overlay';
 import { DebugLog } from '../../services/debug-log';
 import { ForgotPasswordService } from '../../services/forgot-password.service';
-import { failureStatus } from '../../shared/http-failure';
 import { ToastService } from '../../services/toast.service';
-
-/** The focus goes into the code field this long after the screen has been shown. */
-export const RESET_CODE_FOCUS_DELAY_MS = 200;
+import { AccountOverlays } from '../../shared/account-overlays';
+import { CodeEntryComponent } from '../../shared/code-entry/code-entry.component';
+import { failureStatus } from '../../shared/http-failure';
+import { WaitingOverlay } from '../../shared/waiting-overlay';
 
 export const ResetCodeTexts = {
   reset: 'Verfication successfull',
@@ -45,69 +36,46 @@ export function resetSuccessMessage(code: string): string {
 @Component({
   selector: 'app-forgot-password-otp',
   templateUrl: './forgot-password-otp.page.html',
-  styleUrl: './forgot-password-otp.page.scss',
-  imports: [
-    ReactiveFormsModule,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonButton,
-    IonContent,
-    IonList,
-    IonItem,
-    IonInput,
-  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, CodeEntryComponent],
 })
-export class ForgotPasswordOtpPage implements OnInit, OnDestroy {
+export class ForgotPasswordOtpPage implements OnInit {
   readonly phone = inject(ActivatedRoute).snapshot.paramMap.get('phoneNumber') ?? undefined;
-  readonly otpForm = inject(NonNullableFormBuilder).group({
-    code: ['', [Validators.required, Validators.minLength(6), Validators.maxLength(6)]],
-  });
-  readonly codeInput = viewChild.required(IonInput);
+  readonly codeEntry = viewChild.required(CodeEntryComponent);
 
   private readonly codes = inject(ForgotPasswordService);
   private readonly toast = inject(ToastService);
   private readonly overlays = inject(AccountOverlays);
   private readonly waiting = inject(WaitingOverlay);
   private readonly nav = inject(NavController);
-  private readonly codeFocus = new DelayedFocus(inject(OneShotTimer));
   private readonly log = inject(DebugLog);
-  private readonly changes = inject(ChangeDetectorRef);
 
   ngOnInit(): void {
     if (!this.phone) void this.nav.navigateBack('/forgot-password');
   }
 
   ionViewDidEnter(): void {
-    this.codeFocus.start(RESET_CODE_FOCUS_DELAY_MS, () => void this.codeInput().setFocus());
+    this.codeEntry().focusSoon();
   }
 
   ionViewWillLeave(): void {
-    this.codeFocus.cancel();
+    this.codeEntry().cancelFocus();
   }
 
-  ngOnDestroy(): void {
-    this.codeFocus.cancel();
-  }
-
-  cancel(): void {
+  protected cancel(): void {
     void this.nav.navigateForward('/login');
   }
 
-  async sendOtp(): Promise<void> {
+  async sendOtp(code: string): Promise<void> {
     const phone = this.phone;
-    if (this.otpForm.invalid || !phone) return;
-    const { code } = this.otpForm.getRawValue();
+    if (!phone) return;
     const loading = await this.waiting.show();
     try {
       await firstValueFrom(this.codes.resetPassword(code, phone));
     } catch (error: unknown) {
       this.log.line('password reset failed with status', failureStatus(error));
       await loading.dismiss();
-      this.otpForm.reset();
-      this.changes.markForCheck();
+      this.codeEntry().reset();
       await this.overlays.showBlockingAlert({
         header: ResetCodeTexts.failed,
         message: ResetCodeTexts.invalidCode,

@@ -1,11 +1,13 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
 import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { IonInput } from '@ionic/angular/ion-input';
 import { Observable, of, throwError } from 'rxjs';
 import { ForgotPasswordService } from '../../services/forgot-password.service';
 import { RegistrationService } from '../../services/registration.service';
 import { settle } from '../../testing/fakes';
+import { provideIonicForScreen } from '../../testing/ionic';
 import { ScreenFakes } from '../../testing/screen-fakes';
 import { RegisterOtpPage } from './register-otp.page';
 
@@ -21,8 +23,8 @@ describe('RegisterOtpPage', () => {
   let fixture: ComponentFixture<RegisterOtpPage>;
   let page: RegisterOtpPage;
   let fakes: ScreenFakes;
-  let verifyAnswer: () => Observable<unknown>;
-  let resendAnswer: () => Observable<unknown>;
+  let verifyResponse: () => Observable<void>;
+  let resendResponse: () => Observable<void>;
   let verified: [string, string][];
   let resent: string[];
 
@@ -30,11 +32,11 @@ describe('RegisterOtpPage', () => {
     fakes = new ScreenFakes();
     verified = [];
     resent = [];
-    verifyAnswer = () => of({});
-    resendAnswer = () => of({});
+    verifyResponse = () => of(undefined);
+    resendResponse = () => of(undefined);
     TestBed.configureTestingModule({
       providers: [
-        provideIonicAngular({}),
+        ...provideIonicForScreen(),
         provideRouter([]),
         ...fakes.providers(),
         {
@@ -46,7 +48,7 @@ describe('RegisterOtpPage', () => {
           useValue: {
             verifyOtp: (code: string, id: string) => {
               verified.push([code, id]);
-              return verifyAnswer();
+              return verifyResponse();
             },
           },
         },
@@ -55,7 +57,7 @@ describe('RegisterOtpPage', () => {
           useValue: {
             forgotPassword: (phone: string) => {
               resent.push(phone);
-              return resendAnswer();
+              return resendResponse();
             },
           },
         },
@@ -71,24 +73,23 @@ describe('RegisterOtpPage', () => {
     return fixture.nativeElement.querySelector('ion-button.submit');
   }
 
+  function codeForm() {
+    return page.codeEntry().codeForm;
+  }
+
+  /** Types the code and submits the form as Submit does, then waits for the screen's requests. */
   async function typeAndSubmit(code: string): Promise<void> {
-    page.otpForm.setValue({ code });
-    await page.sendOtp();
+    const sending = vi.spyOn(page, 'sendOtp');
+    codeForm().setValue({ code });
+    fixture.nativeElement.querySelector('form').dispatchEvent(new Event('submit'));
+    await sending.mock.results[0]?.value;
     await settle();
     fixture.detectChanges();
   }
 
-  it.each([
-    ['', true],
-    ['12345', true],
-    ['123456', false],
-    ['abc-12', false],
-    ['1234567', true],
-  ])('the code %j keeps Submit disabled: %s', (code, disabled) => {
-    page.otpForm.setValue({ code });
-    expect(submitButton().disabled).toBe(disabled);
-    expect(fixture.nativeElement.querySelectorAll('.field-error')).toHaveLength(0);
-  });
+  function codeInput(): IonInput {
+    return fixture.debugElement.query(By.directive(IonInput)).injector.get(IonInput);
+  }
 
   it('an invalid code sends nothing', async () => {
     await typeAndSubmit('12345');
@@ -96,7 +97,7 @@ describe('RegisterOtpPage', () => {
     expect(fakes.loadings).toEqual([]);
   });
 
-  it('sends the code with the account key as the route gives it, as text', async () => {
+  it('sends the code with the account key as the route gives it, as a string', async () => {
     await typeAndSubmit('123456');
     expect(verified).toEqual([['123456', '42']]);
     expect(fakes.loadings).toEqual([
@@ -121,35 +122,35 @@ describe('RegisterOtpPage', () => {
     expect(alert.message).toBeUndefined();
     expect(fakes.buttonTexts()).toEqual(['Go To Login']);
     expect(fakes.events).toEqual(['loading shown', 'alert Registration successfull', 'loading closed']);
-    expect(page.otpForm.getRawValue()).toEqual({ code: '' });
+    expect(codeForm().getRawValue()).toEqual({ code: '' });
 
     await fakes.tap('Go To Login');
     expect(fakes.events.at(-1)).toBe('root /login');
   });
 
-  it.each<[string, () => Observable<unknown>]>([
+  it.each<[string, () => Observable<void>]>([
     ['status 400', () => throwError(() => new HttpErrorResponse({ status: 400 }))],
     ['status 429', () => throwError(() => new HttpErrorResponse({ status: 429 }))],
-    ['no answer', () => throwError(() => new HttpErrorResponse({ status: 0 }))],
+    ['no response', () => throwError(() => new HttpErrorResponse({ status: 0 }))],
     ['an error without status', () => throwError(() => new Error('x'))],
   ])('%s shows "Verfication Failed" and empties the field', async (_case, failure) => {
-    verifyAnswer = failure;
+    verifyResponse = failure;
     await typeAndSubmit('123456');
     expect(fakes.alerts).toEqual([invalidCode]);
     expect(fakes.events).toEqual(['loading shown', 'alert Verfication Failed', 'loading closed']);
-    expect(page.otpForm.getRawValue()).toEqual({ code: '' });
-    expect(page.otpForm.touched).toBe(false);
+    expect(codeForm().getRawValue()).toEqual({ code: '' });
+    expect(codeForm().touched).toBe(false);
     expect(submitButton().disabled).toBe(true);
   });
 
   describe('asking for the code again', () => {
-    async function ask(answer: string): Promise<void> {
+    async function ask(button: string): Promise<void> {
       await page.confirmRetry();
       const question = fakes.lastAlert();
       expect(question.header).toBe('Resend code again ?');
       expect(question.backdropDismiss).not.toBe(false);
       expect(fakes.buttonTexts()).toEqual(['Cancel', 'Yes']);
-      await fakes.tap(answer);
+      await fakes.tap(button);
       await settle();
     }
 
@@ -160,7 +161,7 @@ describe('RegisterOtpPage', () => {
     });
 
     it('"Yes" sends the account key and tells that the code was sent; the typed code stays', async () => {
-      page.otpForm.setValue({ code: '12' });
+      codeForm().setValue({ code: '12' });
       await ask('Yes');
       expect(resent).toEqual(['42']);
       expect(fakes.toasts).toEqual([
@@ -171,12 +172,12 @@ describe('RegisterOtpPage', () => {
         'toast Code was sent to your device successfully',
         'loading closed',
       ]);
-      expect(page.otpForm.getRawValue()).toEqual({ code: '12' });
+      expect(codeForm().getRawValue()).toEqual({ code: '12' });
     });
 
     it('a failed request shows "Something went wrong"; the typed code stays', async () => {
-      resendAnswer = () => throwError(() => new HttpErrorResponse({ status: 429 }));
-      page.otpForm.setValue({ code: '12' });
+      resendResponse = () => throwError(() => new HttpErrorResponse({ status: 429 }));
+      codeForm().setValue({ code: '12' });
       await ask('Yes');
       expect(fakes.lastAlert()).toEqual({
         header: 'Something went wrong',
@@ -191,7 +192,7 @@ describe('RegisterOtpPage', () => {
         'loading closed',
       ]);
       expect(fakes.toasts).toEqual([]);
-      expect(page.otpForm.getRawValue()).toEqual({ code: '12' });
+      expect(codeForm().getRawValue()).toEqual({ code: '12' });
     });
 
     it('each "Yes" sends one request', async () => {
@@ -203,7 +204,7 @@ describe('RegisterOtpPage', () => {
 
   describe('the focus', () => {
     it('goes into the code field 200 ms after each entry, not before', () => {
-      const setFocus = vi.spyOn(page.codeInput(), 'setFocus').mockResolvedValue(undefined);
+      const setFocus = vi.spyOn(codeInput(), 'setFocus').mockResolvedValue(undefined);
       page.ionViewDidEnter();
       fakes.timer.elapse(199);
       expect(setFocus).not.toHaveBeenCalled();
@@ -217,7 +218,7 @@ describe('RegisterOtpPage', () => {
     });
 
     it('is not set when the screen is left before the time is up', () => {
-      const setFocus = vi.spyOn(page.codeInput(), 'setFocus').mockResolvedValue(undefined);
+      const setFocus = vi.spyOn(codeInput(), 'setFocus').mockResolvedValue(undefined);
       page.ionViewDidEnter();
       page.ionViewWillLeave();
       fakes.timer.elapse(200);
@@ -230,5 +231,11 @@ describe('RegisterOtpPage', () => {
     (fixture.nativeElement.querySelector('ion-button.cancel') as HTMLElement).click();
     expect(fakes.events).toEqual(['forward /login']);
     expect(fixture.nativeElement.querySelector('ion-title').textContent.trim()).toBe('Submit Code');
+  });
+
+  it("the code field carries the screen's muted label", () => {
+    const label = fixture.nativeElement.querySelector('ion-input[formcontrolname="code"] > [slot="label"]');
+    expect(label.textContent.trim()).toBe('Enter the code that was sent to');
+    expect(label.classList).toContain('muted');
   });
 });

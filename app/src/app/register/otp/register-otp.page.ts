@@ -1,30 +1,21 @@
-import { ChangeDetectorRef, Component, OnDestroy, inject, viewChild } from '@angular/core';
-import { NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
+import { ChangeDetectionStrategy, Component, inject, viewChild } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { firstValueFrom } from 'rxjs';
-import { DelayedFocus } from '../../shared/delayed-focus';
-import { OneShotTimer } from '../../platform/timer';
 import { DebugLog } from '../../services/debug-log';
 import { ForgotPasswordService } from '../../services/forgot-password.service';
-import { failureStatus } from '../../shared/http-failure';
 import { RegistrationService } from '../../services/registration.service';
 import { ToastService } from '../../services/toast.service';
 import { AccountOverlays } from '../../shared/account-overlays';
+import { CodeEntryComponent } from '../../shared/code-entry/code-entry.component';
+import { failureStatus } from '../../shared/http-failure';
 import { WaitingOverlay } from '../../shared/waiting-overlay';
-
-/** The focus goes into the code field this long after the screen has been shown. */
-export const CODE_FOCUS_DELAY_MS = 200;
 
 export const CodeScreenTexts = {
   registered: 'Registration successfull',
@@ -42,56 +33,34 @@ export const CodeScreenTexts = {
   selector: 'app-register-otp',
   templateUrl: './register-otp.page.html',
   styleUrl: './register-otp.page.scss',
-  imports: [
-    ReactiveFormsModule,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonButton,
-    IonContent,
-    IonList,
-    IonItem,
-    IonInput,
-  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, CodeEntryComponent],
 })
-export class RegisterOtpPage implements OnDestroy {
-  readonly userId = inject(ActivatedRoute).snapshot.paramMap.get('userId') ?? '';
-  readonly otpForm = inject(NonNullableFormBuilder).group({
-    code: ['', [Validators.required, Validators.minLength(6), Validators.maxLength(6)]],
-  });
-  readonly codeInput = viewChild.required(IonInput);
+export class RegisterOtpPage {
+  readonly codeEntry = viewChild.required(CodeEntryComponent);
 
+  private readonly userId = inject(ActivatedRoute).snapshot.paramMap.get('userId') ?? '';
   private readonly registration = inject(RegistrationService);
   private readonly codes = inject(ForgotPasswordService);
   private readonly toast = inject(ToastService);
   private readonly overlays = inject(AccountOverlays);
   private readonly waiting = inject(WaitingOverlay);
   private readonly nav = inject(NavController);
-  private readonly codeFocus = new DelayedFocus(inject(OneShotTimer));
   private readonly log = inject(DebugLog);
-  private readonly changes = inject(ChangeDetectorRef);
 
   ionViewDidEnter(): void {
-    this.codeFocus.start(CODE_FOCUS_DELAY_MS, () => void this.codeInput().setFocus());
+    this.codeEntry().focusSoon();
   }
 
   ionViewWillLeave(): void {
-    this.codeFocus.cancel();
+    this.codeEntry().cancelFocus();
   }
 
-  ngOnDestroy(): void {
-    this.codeFocus.cancel();
-  }
-
-  cancel(): void {
+  protected cancel(): void {
     void this.nav.navigateForward('/login');
   }
 
-  async sendOtp(): Promise<void> {
-    if (this.otpForm.invalid) return;
-    const { code } = this.otpForm.getRawValue();
+  async sendOtp(code: string): Promise<void> {
     const loading = await this.waiting.show();
     try {
       await firstValueFrom(this.registration.verifyOtp(code, this.userId));
@@ -107,8 +76,7 @@ export class RegisterOtpPage implements OnDestroy {
         buttons: ['Ok'],
       });
     } finally {
-      this.otpForm.reset();
-      this.changes.markForCheck();
+      this.codeEntry().reset();
       await loading.dismiss();
     }
   }

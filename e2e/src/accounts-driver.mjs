@@ -49,7 +49,7 @@ export async function tapButton(page, tag, text) {
   await screen(page, tag).locator('ion-button', { hasText: text }).click();
 }
 
-/** The open alert's header and message (an empty text when it has none). */
+/** The open alert's header and message (an empty string when it has none). */
 export async function openAlert(page) {
   const alert = page.locator('ion-alert:not(.overlay-hidden)').last();
   await alert.locator('.alert-button').first().waitFor();
@@ -62,7 +62,11 @@ export async function openAlert(page) {
 }
 
 export async function tapAlertButton(page, text) {
-  await page.locator('ion-alert:not(.overlay-hidden)').last().locator('button', { hasText: text }).click();
+  const alert = await page.locator('ion-alert:not(.overlay-hidden)').last().elementHandle();
+  if (!alert) throw new Error('no alert is open');
+  await (await alert.waitForSelector(`button:has-text("${text}")`)).click();
+  // The alert fades out before Ionic removes it: wait for that, so that the next alert read is a new one.
+  await alert.waitForElementState('hidden');
 }
 
 /** Fills the registration form on the open registration screen, accepts the terms and submits. */

@@ -19,6 +19,7 @@ import { provideIonicShell } from './ionic.providers';
 import { ListPage } from './list/list.page';
 import { LoginPage } from './login/login.page';
 import { NursePage } from './nurse/nurse.page';
+import { ProfilePage } from './nurse/profile/profile.page';
 import { KeyValueStore } from './platform/key-value-store';
 import { RegisterOtpPage } from './register/otp/register-otp.page';
 import { RegisterPage } from './register/register.page';
@@ -41,7 +42,6 @@ describe('the route table', () => {
       ['register/otp/:userId', RegisterOtpPage],
       ['forgot-password', ForgotPasswordPage],
       ['forgot-password/otp/:phoneNumber', ForgotPasswordOtpPage],
-      ['nurse/dashboard', NursePage],
     ])('%s loads its screen', async (path, screen) => {
       const loadComponent = route(path).loadComponent;
       expect(loadComponent).toBeTypeOf('function');
@@ -50,6 +50,54 @@ describe('the route table', () => {
 
     it.each(['register', 'forgot-password'])('%s matches only its whole path', (path) => {
       expect(route(path).pathMatch).toBe('full');
+    });
+  });
+
+  describe('the nurse screens', () => {
+    let router: Router;
+
+    function leaf(): ActivatedRouteSnapshot {
+      let snapshot = router.routerState.snapshot.root;
+      while (snapshot.firstChild) snapshot = snapshot.firstChild;
+      return snapshot;
+    }
+
+    beforeEach(() => {
+      TestBed.configureTestingModule({
+        providers: [
+          provideIonicShell(),
+          provideRouter(routes, withRouterConfig({ resolveNavigationPromiseOnError: true })),
+          { provide: DebugLog, useValue: { line: () => undefined } },
+        ],
+      });
+      router = TestBed.inject(Router);
+    });
+
+    it.each<[string, unknown]>([
+      ['/nurse/dashboard', NursePage],
+      ['/nurse/profile', ProfilePage],
+    ])('%s opens its screen', async (url, screen) => {
+      expect(await router.navigateByUrl(url)).toBe(true);
+      expect(leaf().component).toBe(screen);
+    });
+
+    it('"/nurse" alone leads to the dashboard', async () => {
+      expect(await router.navigateByUrl('/nurse')).toBe(true);
+      expect(router.url).toBe('/nurse/dashboard');
+    });
+
+    it.each(['/nurse/other', '/nurse/dashboard/more'])('refuses %s', async (url) => {
+      expect(await router.navigateByUrl(url)).toBe(false);
+    });
+
+    it('each screen has the modal controller for its dialogs', async () => {
+      const loaded = await (route('nurse').loadChildren as () => Promise<Routes>)();
+      expect(loaded.map((child) => child.path)).toEqual(['', 'dashboard', 'profile']);
+      for (const child of loaded.filter((candidate) => candidate.loadComponent)) {
+        const screen = createEnvironmentInjector(child.providers ?? [], TestBed.inject(EnvironmentInjector));
+        expect(screen.get(ModalController)).toBeInstanceOf(ModalController);
+        screen.destroy();
+      }
     });
   });
 

@@ -30,8 +30,5 @@ export const routes: Routes = [
     loadComponent: () =>
       import('./forgot-password/otp/forgot-password-otp.page').then((m) => m.ForgotPasswordOtpPage),
   },
-  {
-    path: 'nurse/dashboard',
-    loadComponent: () => import('./nurse/nurse.page').then((m) => m.NursePage),
-  },
+  { path: 'nurse', loadChildren: () => import('./nurse/nurse.routes').then((m) => m.NURSE_ROUTES) },
 ];

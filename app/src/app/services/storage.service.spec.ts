@@ -46,8 +46,15 @@ describe('StorageService', () => {
     ['getAuthToken', (s: StorageService) => s.getAuthToken()],
     ['getUserGroup', (s: StorageService) => s.getUserGroup()],
     ['getUserName', (s: StorageService) => s.getUserName()],
+    ['getUserPhone', (s: StorageService) => s.getUserPhone()],
   ] as const)('%s gives an empty string when the key is absent', async (_name, read) => {
     expect(await read(storage)).toBe('');
+  });
+
+  it('keeps the phone number of the sign-in under its own key', async () => {
+    await storage.storeUserPhone('9812345678');
+    expect(store.entries.get('velMORA_USER_PHONE')).toBe('9812345678');
+    expect(await storage.getUserPhone()).toBe('9812345678');
   });
 
   it('removeUserTokens clears every key, also the profile draft and the work log', async () => {

@@ -6,6 +6,8 @@ export const StorageKeys = {
   accessToken: 'velMORA_ACCESS_TOKEN',
   userGroup: 'velMORA_USER_GROUP',
   userName: 'velMORA_USER_NAME',
+  /** The phone number the session signed in with. */
+  userPhone: 'velMORA_USER_PHONE',
 } as const;
 
 /** The `data` member of a successful login response. */
@@ -28,6 +30,11 @@ export class StorageService {
     await this.store.set(StorageKeys.userName, `${data.first_name} ${data.last_name}`);
   }
 
+  /** Keeps the phone number the user signed in with, for screens that show it without a profile. */
+  storeUserPhone(phone: string): Promise<void> {
+    return this.store.set(StorageKeys.userPhone, phone);
+  }
+
   getAuthToken(): Promise<string> {
     return this.read(StorageKeys.accessToken);
   }
@@ -38,6 +45,10 @@ export class StorageService {
 
   getUserName(): Promise<string> {
     return this.read(StorageKeys.userName);
+  }
+
+  getUserPhone(): Promise<string> {
+    return this.read(StorageKeys.userPhone);
   }
 
   /** Clears the whole store: the session and every other key (profile draft, work log). */

@@ -1,13 +1,12 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { By } from '@angular/platform-browser';
-import { provideRouter } from '@angular/router';
-import { IonInput } from '@ionic/angular/ion-input';
+import { ComponentFixture } from '@angular/core/testing';
 import { Observable, of, throwError } from 'rxjs';
 import { ForgotPasswordService } from '../services/forgot-password.service';
+import { createAccountScreen } from '../testing/account-screen';
+import { describeDelayedFocus } from '../testing/delayed-focus-cases';
 import { settle } from '../testing/fakes';
-import { provideIonicForScreen } from '../testing/ionic';
-import { ScreenFakes } from '../testing/screen-fakes';
+import { IonicButton, ionButton, ionInputIn } from '../testing/screen-dom';
+import { ScreenFakes, WAITING_OVERLAY_OPTIONS } from '../testing/screen-fakes';
 import { ForgotPasswordPage, forgotPasswordFailureMessage } from './forgot-password.page';
 
 describe('ForgotPasswordPage', () => {
@@ -21,11 +20,8 @@ describe('ForgotPasswordPage', () => {
     fakes = new ScreenFakes();
     requested = [];
     response = () => of(undefined);
-    TestBed.configureTestingModule({
+    fixture = createAccountScreen(ForgotPasswordPage, fakes, {
       providers: [
-        ...provideIonicForScreen(),
-        provideRouter([]),
-        ...fakes.providers(),
         {
           provide: ForgotPasswordService,
           useValue: {
@@ -37,14 +33,11 @@ describe('ForgotPasswordPage', () => {
         },
       ],
     });
-    fixture = TestBed.createComponent(ForgotPasswordPage);
     page = fixture.componentInstance;
-    fixture.detectChanges();
   });
 
-  function sendButton(): HTMLElement & { disabled: boolean } {
-    fixture.detectChanges();
-    return fixture.nativeElement.querySelector('ion-button.send');
+  function sendButton(): IonicButton {
+    return ionButton(fixture, 'send');
   }
 
   async function send(phone: string): Promise<void> {
@@ -74,15 +67,7 @@ describe('ForgotPasswordPage', () => {
   it('a sent code opens the reset code screen with the number unchanged, after the overlay has closed', async () => {
     await send('9812345678');
     expect(requested).toEqual(['9812345678']);
-    expect(fakes.loadings).toEqual([
-      {
-        message: 'Please wait ...',
-        spinner: 'crescent',
-        translucent: true,
-        animated: true,
-        backdropDismiss: false,
-      },
-    ]);
+    expect(fakes.loadings).toEqual([WAITING_OVERLAY_OPTIONS]);
     expect(fakes.events).toEqual([
       'loading shown',
       'loading closed',
@@ -142,28 +127,5 @@ describe('ForgotPasswordPage', () => {
     expect(fixture.nativeElement.querySelector('[slot="label"]').textContent.trim()).toBe('98********');
   });
 
-  function phoneInput(): IonInput {
-    return fixture.debugElement.query(By.directive(IonInput)).injector.get(IonInput);
-  }
-
-  it('the focus goes into the phone field 200 ms after each entry', () => {
-    const setFocus = vi.spyOn(phoneInput(), 'setFocus').mockResolvedValue(undefined);
-    page.ionViewDidEnter();
-    fakes.timer.elapse(199);
-    expect(setFocus).not.toHaveBeenCalled();
-    fakes.timer.elapse(1);
-    expect(setFocus).toHaveBeenCalledTimes(1);
-    page.ionViewDidEnter();
-    fakes.timer.elapse(200);
-    expect(setFocus).toHaveBeenCalledTimes(2);
-  });
-
-  it('the focus is not set when the screen is left before the time is up', () => {
-    const setFocus = vi.spyOn(phoneInput(), 'setFocus').mockResolvedValue(undefined);
-    page.ionViewDidEnter();
-    page.ionViewWillLeave();
-    fakes.timer.elapse(200);
-    expect(setFocus).not.toHaveBeenCalled();
-    expect(fakes.timer.waiting).toBe(0);
-  });
+  describeDelayedFocus('phone field', () => ({ page, input: ionInputIn(fixture), timer: fakes.timer }));
 });

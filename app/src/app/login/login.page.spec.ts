@@ -1,14 +1,14 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
 import { Observable, of, throwError } from 'rxjs';
 import { KeyValueStore } from '../platform/key-value-store';
 import { AuthService } from '../services/auth.service';
 import { LoginData, StorageKeys } from '../services/storage.service';
 import { UnexpectedResponseError } from '../shared/http-failure';
+import { createAccountScreen } from '../testing/account-screen';
 import { MemoryKeyValueStore, settle } from '../testing/fakes';
-import { provideIonicForScreen } from '../testing/ionic';
-import { ScreenFakes } from '../testing/screen-fakes';
+import { IonicButton, fieldErrors, ionButton } from '../testing/screen-dom';
+import { ScreenFakes, WAITING_OVERLAY_OPTIONS } from '../testing/screen-fakes';
 import { LoginPage, loginFailureMessage } from './login.page';
 
 const data: LoginData = { auth_token: 'tok', groups: 'nurse', first_name: 'Sita', last_name: 'Rai' };
@@ -35,20 +35,15 @@ describe('LoginPage', () => {
       navigateRoot: vi.spyOn(fakes.nav, 'navigateRoot'),
       navigateForward: vi.spyOn(fakes.nav, 'navigateForward'),
     };
-    TestBed.configureTestingModule({
+    fixture = createAccountScreen(LoginPage, fakes, {
       providers: [
-        ...provideIonicForScreen(),
-        provideRouter([]),
-        ...fakes.providers(),
         MemoryKeyValueStore,
         { provide: KeyValueStore, useExisting: MemoryKeyValueStore },
         { provide: AuthService, useValue: { login, setUserGroup } },
       ],
     });
     store = TestBed.inject(MemoryKeyValueStore);
-    fixture = TestBed.createComponent(LoginPage);
     page = fixture.componentInstance;
-    fixture.detectChanges();
   });
 
   function fill(phoneNumber: string, password: string): void {
@@ -57,15 +52,12 @@ describe('LoginPage', () => {
     fixture.detectChanges();
   }
 
-  function loginButton(): HTMLElement & { disabled: boolean } {
-    return fixture.nativeElement.querySelector('ion-button.login');
+  function loginButton(): IonicButton {
+    return ionButton(fixture, 'login');
   }
 
   function messages(): string[] {
-    fixture.detectChanges();
-    return Array.from(fixture.nativeElement.querySelectorAll('.field-error') as NodeListOf<HTMLElement>).map(
-      (el) => el.textContent?.trim() ?? '',
-    );
+    return fieldErrors(fixture);
   }
 
   async function submit(): Promise<void> {
@@ -134,15 +126,7 @@ describe('LoginPage', () => {
     it('shows the loading overlay as the screens do', async () => {
       fill('9812345678', 'secret');
       await submit();
-      expect(fakes.loadings).toEqual([
-        {
-          message: 'Please wait ...',
-          spinner: 'crescent',
-          translucent: true,
-          animated: true,
-          backdropDismiss: false,
-        },
-      ]);
+      expect(fakes.loadings).toEqual([WAITING_OVERLAY_OPTIONS]);
     });
 
     it('writes nothing of the credentials to the debug log', async () => {

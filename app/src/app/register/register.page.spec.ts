@@ -1,23 +1,16 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
+import { ComponentFixture } from '@angular/core/testing';
 import { Observable, of, throwError } from 'rxjs';
 import { RegistrationBody, RegistrationService } from '../services/registration.service';
 import { UnexpectedResponseError } from '../shared/http-failure';
+import { createAccountScreen } from '../testing/account-screen';
 import { settle } from '../testing/fakes';
-import { provideIonicForScreen } from '../testing/ionic';
-import { ScreenFakes } from '../testing/screen-fakes';
+import { SAMPLE_REGISTRATION } from '../testing/registration-sample';
+import { IonicButton, fieldErrors, ionButton } from '../testing/screen-dom';
+import { ScreenFakes, WAITING_OVERLAY_OPTIONS } from '../testing/screen-fakes';
 import { RegisterField, RegisterPage } from './register.page';
 
-const valid = {
-  first_name: 'Sita',
-  last_name: 'Rai',
-  email: '',
-  phone_number: '9812345678',
-  password: 'secret1',
-  confirmPassword: 'secret1',
-  acceptTerms: true,
-};
+const valid = { ...SAMPLE_REGISTRATION, acceptTerms: true };
 
 const duplicate = 'User with this phone number already exists';
 const noConnection = 'Could not connect to the server';
@@ -33,11 +26,8 @@ describe('RegisterPage', () => {
     fakes = new ScreenFakes();
     sent = [];
     response = () => of('42');
-    TestBed.configureTestingModule({
+    fixture = createAccountScreen(RegisterPage, fakes, {
       providers: [
-        ...provideIonicForScreen(),
-        provideRouter([]),
-        ...fakes.providers(),
         {
           provide: RegistrationService,
           useValue: {
@@ -49,26 +39,19 @@ describe('RegisterPage', () => {
         },
       ],
     });
-    fixture = TestBed.createComponent(RegisterPage);
     page = fixture.componentInstance;
-    fixture.detectChanges();
   });
 
   function messagesOf(field: RegisterField): string[] {
-    fixture.detectChanges();
-    const shown = fixture.nativeElement.querySelectorAll(`.field-error[data-field="${field}"]`);
-    return Array.from(shown as NodeListOf<HTMLElement>).map((el) => el.textContent?.trim() ?? '');
+    return fieldErrors(fixture, field);
   }
 
   function allMessages(): string[] {
-    fixture.detectChanges();
-    const shown = fixture.nativeElement.querySelectorAll('.field-error');
-    return Array.from(shown as NodeListOf<HTMLElement>).map((el) => el.textContent?.trim() ?? '');
+    return fieldErrors(fixture);
   }
 
-  function registerButton(): HTMLElement & { disabled: boolean } {
-    fixture.detectChanges();
-    return fixture.nativeElement.querySelector('ion-button.register');
+  function registerButton(): IonicButton {
+    return ionButton(fixture, 'register');
   }
 
   function fillValid(changes: Partial<typeof valid> = {}): void {
@@ -240,15 +223,7 @@ describe('RegisterPage', () => {
     it('shows the loading overlay as the screens do', async () => {
       fillValid();
       await submit();
-      expect(fakes.loadings).toEqual([
-        {
-          message: 'Please wait ...',
-          spinner: 'crescent',
-          translucent: true,
-          animated: true,
-          backdropDismiss: false,
-        },
-      ]);
+      expect(fakes.loadings).toEqual([WAITING_OVERLAY_OPTIONS]);
     });
 
     it('writes nothing of the form to the debug log', async () => {

@@ -1,9 +1,10 @@
-import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpErrorResponse } from '@angular/common/http';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
-import { SETTINGS } from '../config/settings';
 import { UnexpectedResponseError, failureStatus, refusalMessage } from '../shared/http-failure';
+import { provideFakeBackend } from '../testing/fake-backend';
+import { SAMPLE_REGISTRATION } from '../testing/registration-sample';
 import { ForgotPasswordService } from './forgot-password.service';
 import { RegistrationService, readAccountKey, registrationBody } from './registration.service';
 
@@ -13,26 +14,13 @@ describe('account calls on the service', () => {
   let backend: HttpTestingController;
 
   beforeEach(() => {
-    TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: SETTINGS, useValue: { baseUrl: BASE, supportPhone: '1', countryName: 'X' } },
-      ],
-    });
+    TestBed.configureTestingModule({ providers: provideFakeBackend({ baseUrl: BASE }) });
     backend = TestBed.inject(HttpTestingController);
   });
 
   afterEach(() => backend.verify());
 
-  const body = registrationBody({
-    first_name: 'Sita',
-    last_name: 'Rai',
-    email: '',
-    phone_number: '9812345678',
-    password: 'secret1',
-    confirmPassword: 'secret1',
-  });
+  const body = registrationBody(SAMPLE_REGISTRATION);
 
   it.each<[string, () => Promise<unknown>, string, unknown, unknown]>([
     [

@@ -8,6 +8,15 @@ import { ManualTimer } from './manual-timer';
 import { DebugLog } from '../services/debug-log';
 import { ToastService } from '../services/toast.service';
 
+/** The loading overlay the screens show while their request runs. */
+export const WAITING_OVERLAY_OPTIONS = {
+  message: 'Please wait ...',
+  spinner: 'crescent',
+  translucent: true,
+  animated: true,
+  backdropDismiss: false,
+} satisfies LoadingOptions;
+
 /**
  * Test doubles for the overlays, notices and navigation of the account screens. Every effect is
  * written to `events` in the order it happened, so that tests can check what came first.

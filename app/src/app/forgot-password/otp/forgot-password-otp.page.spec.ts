@@ -1,13 +1,16 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { By } from '@angular/platform-browser';
-import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
-import { IonInput } from '@ionic/angular/ion-input';
+import { ComponentFixture } from '@angular/core/testing';
 import { Observable, of, throwError } from 'rxjs';
 import { ForgotPasswordService } from '../../services/forgot-password.service';
-import { settle } from '../../testing/fakes';
-import { provideIonicForScreen } from '../../testing/ionic';
-import { ScreenFakes } from '../../testing/screen-fakes';
+import { createAccountScreen } from '../../testing/account-screen';
+import {
+  CodeScreenDriver,
+  INVALID_CODE_ALERT,
+  RESEND_FAILED_ALERT,
+  driveCodeScreen,
+} from '../../testing/code-entry-driver';
+import { describeDelayedFocus } from '../../testing/delayed-focus-cases';
+import { ScreenFakes, WAITING_OVERLAY_OPTIONS } from '../../testing/screen-fakes';
 import { ForgotPasswordOtpPage } from './forgot-password-otp.page';
 
 describe('ForgotPasswordOtpPage', () => {
@@ -22,12 +25,9 @@ describe('ForgotPasswordOtpPage', () => {
     page: ForgotPasswordOtpPage;
   } {
     fakes = new ScreenFakes();
-    TestBed.configureTestingModule({
+    const fixture = createAccountScreen(ForgotPasswordOtpPage, fakes, {
+      routeParams: params,
       providers: [
-        ...provideIonicForScreen(),
-        provideRouter([]),
-        ...fakes.providers(),
-        { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap(params) } } },
         {
           provide: ForgotPasswordService,
           useValue: {
@@ -43,8 +43,6 @@ describe('ForgotPasswordOtpPage', () => {
         },
       ],
     });
-    const fixture = TestBed.createComponent(ForgotPasswordOtpPage);
-    fixture.detectChanges();
     return { fixture, page: fixture.componentInstance };
   }
 
@@ -58,29 +56,12 @@ describe('ForgotPasswordOtpPage', () => {
   describe('with a phone number in the route', () => {
     let fixture: ComponentFixture<ForgotPasswordOtpPage>;
     let page: ForgotPasswordOtpPage;
+    let codeScreen: CodeScreenDriver;
 
     beforeEach(() => {
       ({ fixture, page } = create({ phoneNumber: '9812345678' }));
+      codeScreen = driveCodeScreen(fixture, fakes);
     });
-
-    function codeForm() {
-      return page.codeEntry().codeForm;
-    }
-
-    /** Types the code and submits the form as Submit does, then waits for the screen's requests. */
-    async function typeAndSubmit(code: string): Promise<void> {
-      const sending = vi.spyOn(page, 'sendOtp');
-      codeForm().setValue({ code });
-      fixture.nativeElement.querySelector('form').dispatchEvent(new Event('submit'));
-      await sending.mock.results[0]?.value;
-      await settle();
-      fixture.detectChanges();
-    }
-
-    function submitButton(): HTMLElement & { disabled: boolean } {
-      fixture.detectChanges();
-      return fixture.nativeElement.querySelector('ion-button.submit');
-    }
 
     it('reads the number from the route and stays', () => {
       expect(page.phone).toBe('9812345678');
@@ -88,22 +69,14 @@ describe('ForgotPasswordOtpPage', () => {
     });
 
     it('an invalid code sends nothing', async () => {
-      await typeAndSubmit('1234567');
+      await codeScreen.typeAndSubmit('1234567');
       expect(resets).toEqual([]);
     });
 
     it('a reset shows the typed code as the new password; "Go To Login" opens /login', async () => {
-      await typeAndSubmit('a1b2c3');
+      await codeScreen.typeAndSubmit('a1b2c3');
       expect(resets).toEqual([['a1b2c3', '9812345678']]);
-      expect(fakes.loadings).toEqual([
-        {
-          message: 'Please wait ...',
-          spinner: 'crescent',
-          translucent: true,
-          animated: true,
-          backdropDismiss: false,
-        },
-      ]);
+      expect(fakes.loadings).toEqual([WAITING_OVERLAY_OPTIONS]);
       expect(fakes.events).toEqual(['loading shown', 'loading closed', 'alert Verfication successfull']);
       expect(fakes.lastAlert()).toMatchObject({
         header: 'Verfication successfull',
@@ -112,7 +85,7 @@ describe('ForgotPasswordOtpPage', () => {
         backdropDismiss: false,
       });
       expect(fakes.buttonTexts()).toEqual(['Go To Login']);
-      expect(codeForm().getRawValue()).toEqual({ code: 'a1b2c3' });
+      expect(codeScreen.form().getRawValue()).toEqual({ code: 'a1b2c3' });
       await fakes.tap('Go To Login');
       expect(fakes.events.at(-1)).toBe('root /login');
     });
@@ -125,40 +98,23 @@ describe('ForgotPasswordOtpPage', () => {
       '%s: closes the overlay, empties the field, then shows "Verfication Failed"',
       async (_case, failure) => {
         resetResponse = failure;
-        await typeAndSubmit('123456');
-        expect(fakes.alerts).toEqual([
-          {
-            header: 'Verfication Failed',
-            message: 'The submitted code was invalid',
-            animated: true,
-            backdropDismiss: false,
-            buttons: ['Ok'],
-          },
-        ]);
+        await codeScreen.typeAndSubmit('123456');
+        expect(fakes.alerts).toEqual([INVALID_CODE_ALERT]);
         expect(fakes.events).toEqual(['loading shown', 'loading closed', 'alert Verfication Failed']);
-        expect(codeForm().getRawValue()).toEqual({ code: '' });
-        expect(submitButton().disabled).toBe(true);
+        expect(codeScreen.form().getRawValue()).toEqual({ code: '' });
+        expect(codeScreen.submitButton().disabled).toBe(true);
       },
     );
 
     describe('asking for the code again', () => {
-      async function ask(button: string): Promise<void> {
-        await page.confirmRetry();
-        expect(fakes.lastAlert().header).toBe('Resend code again ?');
-        expect(fakes.lastAlert().backdropDismiss).not.toBe(false);
-        expect(fakes.buttonTexts()).toEqual(['Cancel', 'Yes']);
-        await fakes.tap(button);
-        await settle();
-      }
-
       it('"Cancel" sends nothing', async () => {
-        await ask('Cancel');
+        await codeScreen.askToResend('Cancel');
         expect(resent).toEqual([]);
         expect(fakes.loadings).toEqual([]);
       });
 
       it('"Yes" sends the phone number, closes the overlay, then tells that the code was sent', async () => {
-        await ask('Yes');
+        await codeScreen.askToResend('Yes');
         expect(resent).toEqual(['9812345678']);
         expect(fakes.events.slice(1)).toEqual([
           'loading shown',
@@ -172,33 +128,19 @@ describe('ForgotPasswordOtpPage', () => {
 
       it('a failed request shows "Something went wrong" and keeps what was typed', async () => {
         resendResponse = () => throwError(() => new HttpErrorResponse({ status: 429 }));
-        codeForm().setValue({ code: '123' });
-        await ask('Yes');
-        expect(fakes.lastAlert()).toEqual({
-          header: 'Something went wrong',
-          message: "Sorry! but we couldn't send you the login code",
-          animated: true,
-          backdropDismiss: false,
-          buttons: ['Ok'],
-        });
+        codeScreen.form().setValue({ code: '123' });
+        await codeScreen.askToResend('Yes');
+        expect(fakes.lastAlert()).toEqual(RESEND_FAILED_ALERT);
         expect(fakes.events.slice(1)).toEqual([
           'loading shown',
           'loading closed',
           'alert Something went wrong',
         ]);
-        expect(codeForm().getRawValue()).toEqual({ code: '123' });
+        expect(codeScreen.form().getRawValue()).toEqual({ code: '123' });
       });
     });
 
-    it('the focus goes into the code field 200 ms after each entry', () => {
-      const input = fixture.debugElement.query(By.directive(IonInput)).injector.get(IonInput);
-      const setFocus = vi.spyOn(input, 'setFocus').mockResolvedValue(undefined);
-      page.ionViewDidEnter();
-      fakes.timer.elapse(199);
-      expect(setFocus).not.toHaveBeenCalled();
-      fakes.timer.elapse(1);
-      expect(setFocus).toHaveBeenCalledTimes(1);
-    });
+    describeDelayedFocus('code field', () => ({ page, input: codeScreen.input(), timer: fakes.timer }));
 
     it("the code field carries the screen's label", () => {
       const label = fixture.nativeElement.querySelector('ion-input[formcontrolname="code"] > [slot="label"]');

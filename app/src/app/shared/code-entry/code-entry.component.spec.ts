@@ -1,12 +1,10 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { By } from '@angular/platform-browser';
-import { IonInput } from '@ionic/angular/ion-input';
 import { OneShotTimer } from '../../platform/timer';
+import { submitCode } from '../../testing/code-entry-driver';
 import { provideIonicForScreen } from '../../testing/ionic';
 import { ManualTimer } from '../../testing/manual-timer';
+import { IonicButton, ionButton, ionInputIn } from '../../testing/screen-dom';
 import { CodeEntryComponent } from './code-entry.component';
-
-type IonicButton = HTMLElement & { disabled: boolean; color: string | undefined };
 
 describe('CodeEntryComponent', () => {
   let fixture: ComponentFixture<CodeEntryComponent>;
@@ -29,18 +27,15 @@ describe('CodeEntryComponent', () => {
   });
 
   function button(name: 'submit' | 'resend' | 'cancel'): IonicButton {
-    fixture.detectChanges();
-    return fixture.nativeElement.querySelector(`ion-button.${name}`);
+    return ionButton(fixture, name);
   }
 
   function submitForm(code: string): void {
-    entry.codeForm.setValue({ code });
-    fixture.nativeElement.querySelector('form').dispatchEvent(new Event('submit'));
+    submitCode(fixture, entry, code);
   }
 
   function setFocusSpy() {
-    const input = fixture.debugElement.query(By.directive(IonInput)).injector.get(IonInput);
-    return vi.spyOn(input, 'setFocus').mockResolvedValue(undefined);
+    return vi.spyOn(ionInputIn(fixture), 'setFocus').mockResolvedValue(undefined);
   }
 
   it.each([

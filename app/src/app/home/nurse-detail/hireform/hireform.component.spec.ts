@@ -11,7 +11,8 @@ import { HireService } from '../../../services/hire.service';
 import { provideFakeBackend } from '../../../testing/fake-backend';
 import { settle } from '../../../testing/fakes';
 import { provideIonicForScreen } from '../../../testing/ionic';
-import { ScreenFakes } from '../../../testing/screen-fakes';
+import { IonicButton, fieldErrors, ionButton } from '../../../testing/screen-dom';
+import { ScreenFakes, WAITING_OVERLAY_OPTIONS } from '../../../testing/screen-fakes';
 import { HOME_ROUTES } from '../../home.routes';
 import { HireformComponent } from './hireform.component';
 
@@ -84,16 +85,12 @@ describe('HireformComponent', () => {
     fixture.detectChanges();
   }
 
-  function hireButton(): HTMLElement & { disabled: boolean } {
-    fixture.detectChanges();
-    return fixture.nativeElement.querySelector('ion-button.hire');
+  function hireButton(): IonicButton {
+    return ionButton(fixture, 'hire');
   }
 
   function messages(): string[] {
-    fixture.detectChanges();
-    return Array.from(fixture.nativeElement.querySelectorAll('.field-error') as NodeListOf<HTMLElement>).map(
-      (element) => element.textContent?.trim() ?? '',
-    );
+    return fieldErrors(fixture);
   }
 
   function fill(
@@ -239,15 +236,8 @@ describe('HireformComponent', () => {
       fillValid();
       await submit();
 
-      expect(fakes.loadings).toEqual([
-        {
-          message: 'Please wait',
-          spinner: 'crescent',
-          translucent: true,
-          animated: true,
-          backdropDismiss: false,
-        },
-      ]);
+      // The dialog's overlay says "Please wait" without the dots of the account screens.
+      expect(fakes.loadings).toEqual([{ ...WAITING_OVERLAY_OPTIONS, message: 'Please wait' }]);
       expect(fakes.events).toEqual([
         'loading shown',
         'sent',

@@ -118,6 +118,7 @@ describe('LoginPage', () => {
       expect(login).toHaveBeenCalledWith('9812345678', 'secret');
       expect(store.entries.get(StorageKeys.accessToken)).toBe('tok');
       expect(store.entries.get(StorageKeys.userName)).toBe('Sita Rai');
+      expect(store.entries.get(StorageKeys.userPhone)).toBe('9812345678');
       expect(fakes.events).toEqual(['loading shown', `group ${groups}`, `root ${url}`, 'loading closed']);
       expect(fakes.alerts).toEqual([]);
       expectClearedForm();

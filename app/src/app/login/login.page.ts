@@ -92,6 +92,8 @@ export class LoginPage {
       const data = await firstValueFrom(this.authService.login(phoneNumber, password));
       const destination = data.groups === UserGroups.nurse ? '/nurse/dashboard' : '/home';
       await this.storage.storeAuthenticUserCred(data);
+      // The phone is the login; screens show it while the account has no profile yet.
+      await this.storage.storeUserPhone(phoneNumber);
       const group = await this.storage.getUserGroup();
       this.authService.setUserGroup(group);
       await this.nav.navigateRoot(destination);

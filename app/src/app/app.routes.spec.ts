@@ -27,6 +27,13 @@ import { DebugLog } from './services/debug-log';
 import { StorageKeys } from './services/storage.service';
 import { MemoryKeyValueStore } from './testing/fakes';
 
+/** The innermost route of the current navigation. */
+function leafOf(router: Router): ActivatedRouteSnapshot {
+  let snapshot = router.routerState.snapshot.root;
+  while (snapshot.firstChild) snapshot = snapshot.firstChild;
+  return snapshot;
+}
+
 function route(path: string): Route {
   const found = routes.find((candidate) => candidate.path === path);
   if (!found) throw new Error(`no route ${path}`);
@@ -56,12 +63,6 @@ describe('the route table', () => {
   describe('the nurse screens', () => {
     let router: Router;
 
-    function leaf(): ActivatedRouteSnapshot {
-      let snapshot = router.routerState.snapshot.root;
-      while (snapshot.firstChild) snapshot = snapshot.firstChild;
-      return snapshot;
-    }
-
     beforeEach(() => {
       TestBed.configureTestingModule({
         providers: [
@@ -78,7 +79,7 @@ describe('the route table', () => {
       ['/nurse/profile', ProfilePage],
     ])('%s opens its screen', async (url, screen) => {
       expect(await router.navigateByUrl(url)).toBe(true);
-      expect(leaf().component).toBe(screen);
+      expect(leafOf(router).component).toBe(screen);
     });
 
     it('"/nurse" alone leads to the dashboard', async () => {
@@ -106,12 +107,6 @@ describe('the route table', () => {
     let navigateRoot: ReturnType<typeof vi.fn>;
     let router: Router;
 
-    function leaf(): ActivatedRouteSnapshot {
-      let snapshot = router.routerState.snapshot.root;
-      while (snapshot.firstChild) snapshot = snapshot.firstChild;
-      return snapshot;
-    }
-
     beforeEach(() => {
       navigateRoot = vi.fn().mockResolvedValue(true);
       TestBed.configureTestingModule({
@@ -131,15 +126,15 @@ describe('the route table', () => {
     it('"home/nurse-detail/:nurseId" opens the detail screen with the id, without the nurse check', async () => {
       store.entries.set(StorageKeys.userGroup, 'nurse');
       expect(await router.navigateByUrl('/home/nurse-detail/5')).toBe(true);
-      expect(leaf().component).toBe(NurseDetailPage);
-      expect(leaf().paramMap.get('nurseId')).toBe('5');
+      expect(leafOf(router).component).toBe(NurseDetailPage);
+      expect(leafOf(router).paramMap.get('nurseId')).toBe('5');
       expect(navigateRoot).not.toHaveBeenCalled();
     });
 
     it('"home" alone is the home screen, behind the nurse check', async () => {
       store.entries.set(StorageKeys.userGroup, 'client');
       expect(await router.navigateByUrl('/home')).toBe(true);
-      expect(leaf().component).toBe(HomePage);
+      expect(leafOf(router).component).toBe(HomePage);
     });
 
     it('a stored nurse is sent to the dashboard, and the detail screen stays open to links', async () => {
@@ -147,7 +142,7 @@ describe('the route table', () => {
       expect(await router.navigateByUrl('/home')).toBe(false);
       expect(navigateRoot).toHaveBeenCalledWith('/nurse/dashboard');
       expect(await router.navigateByUrl('/home/nurse-detail/9')).toBe(true);
-      expect(leaf().component).toBe(NurseDetailPage);
+      expect(leafOf(router).component).toBe(NurseDetailPage);
     });
 
     it.each(['/home/nurse-detail', '/home/other', '/home/nurse-detail/5/more', '/nowhere'])(

@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Config } from './config.js';
 import type { Database } from './db/index.js';
+import { CodeDelivery } from './lib/code-delivery.js';
 import { systemClock, type Clock } from './lib/limits.js';
 import { MediaSigner } from './lib/media.js';
 import { createSmsSender, type SmsSender } from './lib/sms.js';
@@ -12,6 +13,7 @@ import multipartPlugin from './plugins/multipart.js';
 import rateLimitPlugin from './plugins/rate-limit.js';
 import securityPlugin from './plugins/security.js';
 import webPlugin from './plugins/web.js';
+import accountRoutes from './routes/account/index.js';
 import authRoutes from './routes/auth/index.js';
 import directoryRoutes from './routes/directory/index.js';
 import healthRoutes from './routes/health/index.js';
@@ -45,9 +47,15 @@ const REDACTED = [
   'req.body.password1',
   'req.body.code',
   'req.body.token',
+  'req.body.old_password',
+  'req.body.new_password1',
+  'req.body.new_password2',
   'body.password',
   'body.password1',
   'body.code',
+  'body.old_password',
+  'body.new_password1',
+  'body.new_password2',
 ];
 
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -83,6 +91,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const clock = options.clock ?? systemClock;
   const sms =
     options.sms ?? createSmsSender(config, (fields, line) => app.log.info({ sms: fields }, line), clock);
+  // One set of code limits for every route that sends or checks a code.
+  const codes = new CodeDelivery(config, sms, clock);
 
   await app.register(errorsPlugin);
   await app.register(databasePlugin, { config, database: options.database });
@@ -98,7 +108,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       await api.register(directoryRoutes);
       await api.register(hireRoutes);
       await api.register(profileRoutes);
-      await api.register(registerRoutes, { sms, clock });
+      await api.register(accountRoutes, { codes });
+      await api.register(registerRoutes, { codes });
       await api.register(mediaRoutes);
     },
     { prefix: '/api' },

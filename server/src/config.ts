@@ -45,6 +45,10 @@ export interface Config {
   codeMaxPerAddress: number;
   codeChecksMaxPerAddress: number;
   codeAddressWindowSeconds: number;
+  /** Phone-change codes sent, and attempts at them, per account within `codeAccountWindowSeconds`. */
+  codeMaxPerAccount: number;
+  codeChecksMaxPerAccount: number;
+  codeAccountWindowSeconds: number;
 }
 
 export class ConfigError extends Error {}
@@ -157,5 +161,8 @@ export function loadConfig(env: Env = process.env): Config {
     codeMaxPerAddress: integer(env, 'VELMORA_CODE_MAX_PER_ADDRESS', 20, 1, 100_000),
     codeChecksMaxPerAddress: integer(env, 'VELMORA_CODE_CHECKS_MAX_PER_ADDRESS', 30, 1, 100_000),
     codeAddressWindowSeconds: integer(env, 'VELMORA_CODE_ADDRESS_WINDOW_SECONDS', 3600, 1, 86_400),
+    codeMaxPerAccount: integer(env, 'VELMORA_CODE_MAX_PER_ACCOUNT', 5, 1, 100_000),
+    codeChecksMaxPerAccount: integer(env, 'VELMORA_CODE_CHECKS_MAX_PER_ACCOUNT', 10, 1, 100_000),
+    codeAccountWindowSeconds: integer(env, 'VELMORA_CODE_ACCOUNT_WINDOW_SECONDS', 3600, 1, 86_400),
   };
 }

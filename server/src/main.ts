@@ -53,7 +53,7 @@ async function main(): Promise<void> {
   console.log(`Velmora is running at ${shown}/`);
   if (config.demo) {
     for (const login of DEMO_LOGINS) {
-      console.log(`Demo ${login.role} login: phone ${login.phone}, password ${login.password}`);
+      console.log(`Demo ${login.who} login: phone ${login.phone}, password ${login.password}`);
     }
   }
 }

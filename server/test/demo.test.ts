@@ -7,6 +7,7 @@ import { seedNurses } from '../src/demo/bulk.js';
 import { DEMO_LOGINS, DEMO_NURSE_COUNT, HIDDEN_PHOTO, MISSING_PICTURE, seedDemo } from '../src/demo/seed.js';
 import { mediaDir } from '../src/lib/media.js';
 import { describeEngines } from './support/harness.js';
+import { profileParts, sendForm } from './support/profile-form.js';
 
 const MOBILE = /^9+([6-8][0-9][0-9][0-9][0-9][0-9][0-9][0-9][0-9]$)/;
 
@@ -47,6 +48,24 @@ describeEngines('demo data', (h) => {
     for (const link of [profile[0].user.profile_pic, profile[0].nmc_certificate, profile[0].identification]) {
       expect((await h.app.inject({ method: 'GET', url: `/api${link}` })).statusCode).toBe(200);
     }
+  });
+
+  it('gives the second demo nurse no profile yet, so that she can make one and be listed', async () => {
+    await seedDemo(h.db, h.config.dataDir);
+    const newcomer = DEMO_LOGINS[2];
+    expect(newcomer).toMatchObject({ role: 'nurse', who: 'nurse (no profile yet)' });
+    const key = (await login(newcomer.phone, newcomer.password)).json().data.auth_token;
+    const own = await h.app.inject({
+      method: 'GET',
+      url: '/api/profile/',
+      headers: { authorization: `Token ${key}` },
+    });
+    expect(own.json()).toEqual([]);
+
+    const created = await sendForm(h.app, 'POST', '/profile/', profileParts(), key);
+    expect(created.statusCode).toBe(201);
+    const list = (await h.app.inject({ method: 'GET', url: '/api/list' })).json();
+    expect(list.count).toBe(DEMO_NURSE_COUNT + 2);
   });
 
   it('hides a few photos and leaves a few picture files missing', async () => {

@@ -55,10 +55,17 @@ describeEngines('own nurse profile', (h) => {
     ]);
   });
 
-  it('keeps the picture path and says "False" when the nurse hides the photo', async () => {
+  it('keeps the picture, as a signed link, and says "False" when the nurse hides the photo', async () => {
     const nurse = await h.createNurse({ showPhoto: false });
     const { body } = await getProfile(await h.tokenFor(nurse.id));
-    expect(body[0].user).toMatchObject({ show_photo: 'False', profile_pic: `/media/${nurse.pictureName}` });
+    const name = (nurse.pictureName ?? '').replace('.', '\\.');
+    expect(body[0].user).toMatchObject({
+      show_photo: 'False',
+      profile_pic: expect.stringMatching(new RegExp(`^/media/${name}\\?expires=\\d+&sig=[A-Za-z0-9_-]+$`)),
+    });
+    // Hidden from everybody else, the picture still loads for its nurse through that link.
+    const own = await h.app.inject({ method: 'GET', url: `/api${body[0].user.profile_pic}` });
+    expect(own.statusCode).toBe(200);
     expect(body[0]).toMatchObject({ nmc_certificate: null, identification: null });
   });
 

@@ -70,8 +70,8 @@ export interface NurseProfilesTable {
   search_text: ColumnType<string, never, never>;
 }
 
-/** What a code may be used for. */
-export type CodePurpose = 'verify' | 'reset';
+/** What a code may be used for: verifying a registration, resetting a password, changing the phone. */
+export type CodePurpose = 'verify' | 'reset' | 'phone';
 
 /** The one live code of an account; only its salted HMAC is stored. */
 export interface AccountCodesTable {
@@ -81,6 +81,8 @@ export interface AccountCodesTable {
   salt: string;
   expires_at: Date;
   tries: number;
+  /** The new number that a phone-change code confirms; null for every other purpose. */
+  pending_phone: ColumnType<string | null, string | null | undefined, string | null>;
   created_at: ColumnType<Date, Date | string | undefined, Date | string>;
 }
 

@@ -5,10 +5,14 @@ import { hashPassword, UNUSABLE_PASSWORD } from '../lib/passwords.js';
 import { drawAvatar, drawDocument } from './avatars.js';
 import { nurseValues } from './bulk.js';
 
-/** Sign-ins of the demo accounts. Demo data only: never created outside demo mode. */
+/**
+ * Sign-ins of the demo accounts (`role` is the account's group). Demo data only: never created outside
+ * demo mode. The second nurse has no profile yet, so that its creation can be shown.
+ */
 export const DEMO_LOGINS = [
-  { role: 'client', phone: '9700000001', password: 'client123' },
-  { role: 'nurse', phone: '9800000001', password: 'nurse123' },
+  { role: 'client', who: 'client', phone: '9700000001', password: 'client123' },
+  { role: 'nurse', who: 'nurse', phone: '9800000001', password: 'nurse123' },
+  { role: 'nurse', who: 'nurse (no profile yet)', phone: '9800000002', password: 'nurse123' },
 ] as const;
 
 export const DEMO_NURSE_COUNT = 40;
@@ -17,6 +21,7 @@ export const HIDDEN_PHOTO = new Set([5, 17, 29]);
 export const MISSING_PICTURE = new Set([8, 21, 34]);
 
 export interface DemoSeedResult {
+  /** Nurses with a profile, listed in the directory. */
   nurses: number;
 }
 
@@ -25,10 +30,11 @@ export async function seedDemo(db: Kysely<DB>, dataDir: string): Promise<DemoSee
   const existing = await db.selectFrom('users').select('id').limit(1).executeTakeFirst();
   if (existing) return null;
 
-  const [client, nurse] = DEMO_LOGINS;
-  const [clientHash, nurseHash] = await Promise.all([
+  const [client, nurse, newcomer] = DEMO_LOGINS;
+  const [clientHash, nurseHash, newcomerHash] = await Promise.all([
     hashPassword(client.password),
     hashPassword(nurse.password),
+    hashPassword(newcomer.password),
   ]);
 
   await db
@@ -71,6 +77,20 @@ export async function seedDemo(db: Kysely<DB>, dataDir: string): Promise<DemoSee
     .updateTable('nurse_profiles')
     .set({ nmc_certificate_id: certificate.id, identification_id: identification.id })
     .where('id', '=', demoNurse.profileId)
+    .execute();
+
+  // A verified nurse who has signed up but not yet made a profile: not in the directory.
+  await db
+    .insertInto('users')
+    .values({
+      phone: newcomer.phone,
+      first_name: 'New',
+      last_name: 'Nurse',
+      email: '',
+      user_group: 'nurse',
+      password_hash: newcomerHash,
+      verified: true,
+    })
     .execute();
 
   for (let index = 1; index <= DEMO_NURSE_COUNT; index++) {

@@ -24,13 +24,15 @@ function sameHash(a: string, b: string): boolean {
 
 /**
  * Gives the account a new code for one purpose and returns it; only a salted hash is stored. An
- * account has at most one code, so a new one replaces the one before, whatever its purpose.
+ * account has at most one code, so a new one replaces the one before, whatever its purpose. A
+ * phone-change code carries the number it confirms (`pendingPhone`); no other code does.
  */
 export async function issueCode(
   db: Kysely<DB>,
   userId: number,
   purpose: CodePurpose,
   now: number,
+  pendingPhone: string | null = null,
 ): Promise<string> {
   const code = newCode();
   const salt = randomBytes(16).toString('base64url');
@@ -40,6 +42,7 @@ export async function issueCode(
     salt,
     expires_at: new Date(now + CODE_TTL_MS),
     tries: 0,
+    pending_phone: purpose === 'phone' ? pendingPhone : null,
     created_at: new Date(now),
   };
   await db
@@ -51,17 +54,17 @@ export async function issueCode(
 }
 
 /**
- * Uses up one try of the account's live code for the purpose and tells whether the given code is it.
- * A right code is deleted, so it works once. The try is taken before the comparison in one statement,
- * so parallel guesses cannot get past the limit.
+ * Uses up one try of the account's live code for the purpose and gives the code's row when the given
+ * code is it, undefined otherwise. A right code is deleted, so it works once. The try is taken before
+ * the comparison in one statement, so parallel guesses cannot get past the limit.
  */
-export async function consumeCode(
+async function useCode(
   db: Kysely<DB>,
   userId: number,
   purpose: CodePurpose,
   candidate: string,
   now: number,
-): Promise<boolean> {
+): Promise<{ pending_phone: string | null } | undefined> {
   const live = await db
     .updateTable('account_codes')
     .set((eb) => ({ tries: eb('tries', '+', 1) }))
@@ -71,12 +74,32 @@ export async function consumeCode(
     .where('expires_at', '>', new Date(now))
     .returning(['code_hash', 'salt'])
     .executeTakeFirst();
-  if (!live || !sameHash(hashCode(candidate, live.salt), live.code_hash)) return false;
-  const used = await db
+  if (!live || !sameHash(hashCode(candidate, live.salt), live.code_hash)) return undefined;
+  return db
     .deleteFrom('account_codes')
     .where('user_id', '=', userId)
     .where('code_hash', '=', live.code_hash)
-    .returning('user_id')
+    .returning('pending_phone')
     .executeTakeFirst();
-  return used !== undefined;
+}
+
+/** Uses up one try of the account's live code for the purpose and tells whether the given code is it. */
+export async function consumeCode(
+  db: Kysely<DB>,
+  userId: number,
+  purpose: CodePurpose,
+  candidate: string,
+  now: number,
+): Promise<boolean> {
+  return (await useCode(db, userId, purpose, candidate, now)) !== undefined;
+}
+
+/** As `consumeCode` for a phone-change code: gives the number the right code confirms. */
+export async function consumePhoneCode(
+  db: Kysely<DB>,
+  userId: number,
+  candidate: string,
+  now: number,
+): Promise<string | undefined> {
+  return (await useCode(db, userId, 'phone', candidate, now))?.pending_phone ?? undefined;
 }

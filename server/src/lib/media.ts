@@ -1,8 +1,9 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Kysely } from 'kysely';
 import type { DB, MediaKind } from '../db/schema.js';
+import type { ImageType } from './image-type.js';
 
 const EXTENSIONS: Record<string, string> = {
   'image/jpeg': 'jpg',
@@ -10,11 +11,34 @@ const EXTENSIONS: Record<string, string> = {
   'image/webp': 'webp',
 };
 
+/** Picture types kept in the media folder: the ones that the app's web views can show. */
+export type MediaImageType = 'image/jpeg' | 'image/png' | 'image/webp';
+
+export function isMediaImageType(type: ImageType | null): type is MediaImageType {
+  return type !== null && type in EXTENSIONS;
+}
+
 /** Stored names: 32 random base64url characters (192 bits) and an extension. */
 export const MEDIA_NAME = /^[A-Za-z0-9_-]{32}\.(jpg|png|webp)$/;
 
 export function mediaDir(dataDir: string): string {
   return path.join(dataDir, 'media');
+}
+
+function mediaFile(dataDir: string, name: string): string {
+  if (!MEDIA_NAME.test(name)) throw new Error('Invalid stored file name');
+  return path.join(mediaDir(dataDir), name);
+}
+
+/** Writes a new file below `<dataDir>/media/`, never replacing one. */
+export async function writeMediaFile(dataDir: string, name: string, bytes: Uint8Array): Promise<void> {
+  await mkdir(mediaDir(dataDir), { recursive: true });
+  await writeFile(mediaFile(dataDir, name), bytes, { flag: 'wx' });
+}
+
+/** Removes a stored file; one that is gone already is no fault. */
+export async function removeMediaFile(dataDir: string, name: string): Promise<void> {
+  await rm(mediaFile(dataDir, name), { force: true });
 }
 
 export function newMediaName(contentType: string): string {
@@ -38,11 +62,7 @@ export async function storeMedia(
   options: StoreMediaOptions,
 ): Promise<{ id: number; name: string }> {
   const name = newMediaName(options.contentType);
-  if (options.bytes) {
-    const dir = mediaDir(dataDir);
-    await mkdir(dir, { recursive: true });
-    await writeFile(path.join(dir, name), options.bytes, { flag: 'wx' });
-  }
+  if (options.bytes) await writeMediaFile(dataDir, name, options.bytes);
   const row = await db
     .insertInto('media_files')
     .values({ name, content_type: options.contentType, kind: options.kind, owner_id: options.ownerId })

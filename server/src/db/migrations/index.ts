@@ -3,6 +3,7 @@ import * as core from './0001_core.js';
 import * as directoryCount from './0002_directory_count.js';
 import * as hireRequests from './0003_hire_requests.js';
 import * as accountCodes from './0004_account_codes.js';
+import * as phoneChangeCodes from './0005_phone_change_codes.js';
 
 /**
  * Every migration in the order it runs. Add new ones at the end with the next number;
@@ -13,4 +14,5 @@ export const migrations: Record<string, Migration> = {
   '0002_directory_count': directoryCount,
   '0003_hire_requests': hireRequests,
   '0004_account_codes': accountCodes,
+  '0005_phone_change_codes': phoneChangeCodes,
 };

@@ -29,12 +29,15 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       if (!MEDIA_NAME.test(name)) throw notFound;
 
       const file = await app.db
-        .selectFrom('media_files')
-        .select(['content_type', 'kind'])
-        .where('name', '=', name)
+        .selectFrom('media_files as m')
+        .leftJoin('users as owner', 'owner.id', 'm.owner_id')
+        .select(['m.content_type', 'm.kind', 'owner.show_photo'])
+        .where('m.name', '=', name)
         .executeTakeFirst();
       if (!file) throw notFound;
-      const isPublic = PUBLIC_MEDIA_KINDS.has(file.kind);
+      // A picture that its owner hides is as private as a document: only a signed link (which the
+      // owner's own profile gives) reaches it.
+      const isPublic = PUBLIC_MEDIA_KINDS.has(file.kind) && file.show_photo !== false;
       if (!isPublic && !app.mediaSigner.verify(name, request.query.expires, request.query.sig))
         throw notFound;
 

@@ -2,12 +2,12 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import type { CodePurpose } from '../../db/schema.js';
-import { consumeCode, issueCode } from '../../lib/codes.js';
+import type { CodeDelivery } from '../../lib/code-delivery.js';
+import { consumeCode } from '../../lib/codes.js';
 import { HttpError } from '../../lib/http-error.js';
-import { systemClock, WindowLimiter, type Clock } from '../../lib/limits.js';
 import { hashPassword } from '../../lib/passwords.js';
-import { codeMessage, SmsError, type SmsSender } from '../../lib/sms.js';
 import { errorResponses, MessageResponse } from '../../schemas/common.js';
+import { hasPendingChange, sendPhoneChangeCode } from '../account/phone-change.js';
 import {
   findCodeAccount,
   findPendingAccount,
@@ -19,17 +19,14 @@ import {
 import { registrationProblem } from './rules.js';
 
 export interface RegisterRoutesOptions {
-  sms: SmsSender;
-  clock?: Clock;
+  /** Issues and texts the codes, and holds the code limits that every code route shares. */
+  codes: CodeDelivery;
 }
 
 /** The only message the phone app recognises among the refusals of a registration. */
 export const PHONE_TAKEN = 'User with this phone number already exists';
 const UNKNOWN_ACCOUNT = 'Account with this phone number does not exist.';
 const BAD_CODE = 'The code is wrong, expired or already used.';
-const SEND_FAILED = 'The code could not be sent. Try again later.';
-const TOO_MANY_CODES = 'Too many codes requested. Try again later.';
-const TOO_MANY_CHECKS = 'Too many code attempts. Try again later.';
 
 const string = (maxLength: number) => Type.String({ maxLength });
 
@@ -57,42 +54,12 @@ const ResetBody = Type.Object({
   phone: Type.String({ minLength: 1, maxLength: 32 }),
 });
 
-const routes: FastifyPluginAsyncTypebox<RegisterRoutesOptions> = async (app, options) => {
-  const clock = options.clock ?? systemClock;
-  const { config } = app;
-  const codesByPhone = new WindowLimiter(config.codeMaxPerPhone, config.codePhoneWindowSeconds * 1000, clock);
-  const codesByAddress = new WindowLimiter(
-    config.codeMaxPerAddress,
-    config.codeAddressWindowSeconds * 1000,
-    clock,
-  );
-  const checksByAddress = new WindowLimiter(
-    config.codeChecksMaxPerAddress,
-    config.codeAddressWindowSeconds * 1000,
-    clock,
-  );
-
-  const enforce = (limiter: WindowLimiter, key: string, message: string, request: FastifyRequest) => {
-    const result = limiter.hit(key);
-    if (result.allowed) return;
-    request.log.warn({ limit: message }, 'code limit reached');
-    throw new HttpError(429, message, { 'Retry-After': String(result.retryAfterSeconds) });
-  };
+const routes: FastifyPluginAsyncTypebox<RegisterRoutesOptions> = async (app, { codes }) => {
+  const { limits } = codes;
 
   /** Sends a new code for the purpose to the account's phone (the per-number limit checked before). */
-  const sendCode = async (
-    request: FastifyRequest,
-    user: { id: number; phone: string },
-    purpose: CodePurpose,
-  ): Promise<void> => {
-    const code = await issueCode(app.db, user.id, purpose, clock());
-    try {
-      await options.sms.send({ to: user.phone, text: codeMessage(config.smsTemplate, code) });
-    } catch (error) {
-      request.log.error({ reason: error instanceof SmsError ? error.message : 'unknown' }, 'code not sent');
-      throw new HttpError(502, SEND_FAILED);
-    }
-  };
+  const sendCode = (request: FastifyRequest, user: { id: number; phone: string }, purpose: CodePurpose) =>
+    codes.send(app.db, request.log, { userId: user.id, purpose, to: user.phone });
 
   /** The account once its code for the purpose is right; no account and a wrong code are refused alike. */
   const acceptCode = async <T extends { id: number }>(
@@ -100,7 +67,7 @@ const routes: FastifyPluginAsyncTypebox<RegisterRoutesOptions> = async (app, opt
     purpose: CodePurpose,
     code: string,
   ): Promise<T> => {
-    if (!user || !(await consumeCode(app.db, user.id, purpose, code, clock()))) {
+    if (!user || !(await consumeCode(app.db, user.id, purpose, code, codes.clock()))) {
       throw new HttpError(400, BAD_CODE);
     }
     return user;
@@ -121,11 +88,11 @@ const routes: FastifyPluginAsyncTypebox<RegisterRoutesOptions> = async (app, opt
       };
       const problem = registrationProblem(fields);
       if (problem) throw new HttpError(400, problem);
-      enforce(codesByAddress, request.ip, TOO_MANY_CODES, request);
+      limits.request(request.ip, request.log);
 
       if (await findVerifiedAccount(app.db, fields.phone)) throw new HttpError(400, PHONE_TAKEN);
       // Checked before the pending account is replaced, so that a refused attempt leaves it as it was.
-      enforce(codesByPhone, fields.phone, TOO_MANY_CODES, request);
+      limits.sendTo(fields.phone, request.log);
 
       const started = await startRegistration(app.db, {
         phone: fields.phone,
@@ -147,7 +114,7 @@ const routes: FastifyPluginAsyncTypebox<RegisterRoutesOptions> = async (app, opt
     '/register/verify/',
     { schema: { body: VerifyBody, response: { 200: MessageResponse, ...errorResponses } } },
     async (request) => {
-      enforce(checksByAddress, request.ip, TOO_MANY_CHECKS, request);
+      limits.check(request.ip, request.log);
       const { code, id } = request.body;
       const user = await acceptCode(await findPendingAccount(app.db, id), 'verify', code);
       await markVerified(app.db, user.id);
@@ -160,11 +127,18 @@ const routes: FastifyPluginAsyncTypebox<RegisterRoutesOptions> = async (app, opt
     '/register/get_code/',
     { schema: { body: CodeRequestBody, response: { 200: MessageResponse, ...errorResponses } } },
     async (request) => {
-      enforce(codesByAddress, request.ip, TOO_MANY_CODES, request);
-      // The field holds a phone number, or the registration key of a pending account.
-      const user = await findCodeAccount(app.db, request.body.phone.trim());
+      limits.request(request.ip, request.log);
+      const value = request.body.phone.trim();
+      // A signed-in nurse who is changing her number asks here for the code to the new number again.
+      const nurse = request.user?.user_group === 'nurse' ? request.user : null;
+      if (nurse && (await hasPendingChange(app.db, nurse.id, value))) {
+        await sendPhoneChangeCode(app.db, codes, request.log, nurse.id, value);
+        return { message: 'A code was sent to the new number.' };
+      }
+      // Otherwise the field holds a phone number, or the registration key of a pending account.
+      const user = await findCodeAccount(app.db, value);
       if (!user) throw new HttpError(400, UNKNOWN_ACCOUNT);
-      enforce(codesByPhone, user.phone, TOO_MANY_CODES, request);
+      limits.sendTo(user.phone, request.log);
       await sendCode(request, user, user.verified ? 'reset' : 'verify');
       return { message: 'A code was sent to the phone number.' };
     },
@@ -174,7 +148,7 @@ const routes: FastifyPluginAsyncTypebox<RegisterRoutesOptions> = async (app, opt
     '/register/reset_password/',
     { schema: { body: ResetBody, response: { 200: MessageResponse, ...errorResponses } } },
     async (request) => {
-      enforce(checksByAddress, request.ip, TOO_MANY_CHECKS, request);
+      limits.check(request.ip, request.log);
       const phone = request.body.phone.trim();
       const { code } = request.body;
       const user = await acceptCode(await findVerifiedAccount(app.db, phone), 'reset', code);

@@ -1,0 +1,111 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import type { CodeDelivery } from '../../lib/code-delivery.js';
+import { consumePhoneCode } from '../../lib/codes.js';
+import { HttpError } from '../../lib/http-error.js';
+import { WindowLimiter } from '../../lib/limits.js';
+import { hashPassword, verifyPassword } from '../../lib/passwords.js';
+import { requireUser } from '../../plugins/auth.js';
+import { errorResponses, MessageResponse } from '../../schemas/common.js';
+import { findPasswordHash, replacePasswordKeeping } from './accounts.js';
+import { movePhone, NUMBER_TAKEN, sendPhoneChangeCode } from './phone-change.js';
+import { newPasswordProblem, newPhoneProblem } from './rules.js';
+
+export interface AccountRoutesOptions {
+  codes: CodeDelivery;
+}
+
+const WRONG_PASSWORD = 'old_password: The current password is wrong.';
+const TOO_MANY_PASSWORDS = 'Too many password attempts. Try again later.';
+const BAD_CODE = 'code: The code is wrong, expired or already used.';
+
+const string = (maxLength: number) => Type.String({ maxLength });
+
+const PasswordBody = Type.Object({
+  old_password: string(256),
+  new_password1: string(256),
+  new_password2: string(256),
+});
+
+const PhoneCodeBody = Type.Object({ phone: string(32) });
+
+const PhoneChangeBody = Type.Object({ code: Type.String({ minLength: 1, maxLength: 32 }) });
+
+const routes: FastifyPluginAsyncTypebox<AccountRoutesOptions> = async (app, { codes }) => {
+  // Refused before the body is read.
+  const nurseOnly = requireUser('nurse');
+  // A stolen session must not become a way to guess the password: the checks of the current password
+  // count per account against the sign-in limit.
+  const passwordChecks = new WindowLimiter(
+    app.config.loginMaxPerPhone,
+    app.config.loginWindowSeconds * 1000,
+    codes.clock,
+  );
+
+  app.post(
+    '/change-password/',
+    {
+      onRequest: nurseOnly,
+      schema: { body: PasswordBody, response: { 200: MessageResponse, ...errorResponses } },
+    },
+    async (request) => {
+      const user = request.user!;
+      const problem = newPasswordProblem(request.body);
+      if (problem) throw new HttpError(400, problem);
+      const limit = passwordChecks.hit(String(user.id));
+      if (!limit.allowed) {
+        throw new HttpError(429, TOO_MANY_PASSWORDS, { 'Retry-After': String(limit.retryAfterSeconds) });
+      }
+
+      const stored = await findPasswordHash(app.db, user.id);
+      if (!stored || !(await verifyPassword(request.body.old_password, stored))) {
+        throw new HttpError(400, WRONG_PASSWORD);
+      }
+      await replacePasswordKeeping(
+        app.db,
+        user.id,
+        await hashPassword(request.body.new_password1),
+        user.keyHash,
+      );
+      request.log.info({ userId: user.id }, 'password changed');
+      return { message: 'The password is changed; every other session of the account has ended.' };
+    },
+  );
+
+  app.post(
+    '/update-user/phone-update-code/',
+    {
+      onRequest: nurseOnly,
+      schema: { body: PhoneCodeBody, response: { 200: MessageResponse, ...errorResponses } },
+    },
+    async (request) => {
+      const user = request.user!;
+      const { phone } = request.body;
+      const problem = newPhoneProblem(phone, user.phone);
+      if (problem) throw new HttpError(400, problem);
+      codes.limits.request(request.ip, request.log);
+      await sendPhoneChangeCode(app.db, codes, request.log, user.id, phone);
+      return { message: 'A code was sent to the new number.' };
+    },
+  );
+
+  app.post(
+    '/update-user/phone-update/',
+    {
+      onRequest: nurseOnly,
+      schema: { body: PhoneChangeBody, response: { 200: MessageResponse, ...errorResponses } },
+    },
+    async (request) => {
+      const user = request.user!;
+      codes.limits.check(request.ip, request.log);
+      codes.limits.checkFor(user.id, request.log);
+      const phone = await consumePhoneCode(app.db, user.id, request.body.code, codes.clock());
+      if (!phone) throw new HttpError(400, BAD_CODE);
+      if (!(await movePhone(app.db, user.id, phone))) throw new HttpError(400, NUMBER_TAKEN);
+      request.log.info({ userId: user.id }, 'phone number changed');
+      return { message: 'The phone number is changed; sign in again with the new number.' };
+    },
+  );
+};
+
+export default routes;

@@ -1,0 +1,82 @@
+import type { FastifyBaseLogger } from 'fastify';
+import { sql, type Kysely } from 'kysely';
+import type { DB } from '../../db/schema.js';
+import type { CodeDelivery } from '../../lib/code-delivery.js';
+import { HttpError } from '../../lib/http-error.js';
+
+/** The refusal of a number that another account has; the phone app recognises this text. */
+export const NUMBER_TAKEN = 'User with phone number already exists';
+
+/** Whether a verified account other than this one has the number. */
+async function takenByOther(db: Kysely<DB>, userId: number, phone: string): Promise<boolean> {
+  const other = await db
+    .selectFrom('users')
+    .select('id')
+    .where('phone', '=', phone)
+    .where('verified', '=', true)
+    .where('id', '<>', userId)
+    .executeTakeFirst();
+  return other !== undefined;
+}
+
+/** Whether the account waits for a code that moves it to exactly this number. */
+export async function hasPendingChange(db: Kysely<DB>, userId: number, phone: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('account_codes')
+    .select('user_id')
+    .where('user_id', '=', userId)
+    .where('purpose', '=', 'phone')
+    .where('pending_phone', '=', phone)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/**
+ * Texts a new phone-change code to the new number, which waits on the code row until the code is used.
+ * A number of another verified account is refused; the per-account and per-number limits count the
+ * code (the caller has counted the request against its address).
+ */
+export async function sendPhoneChangeCode(
+  db: Kysely<DB>,
+  codes: CodeDelivery,
+  log: FastifyBaseLogger,
+  userId: number,
+  phone: string,
+): Promise<void> {
+  if (await takenByOther(db, userId, phone)) throw new HttpError(400, NUMBER_TAKEN);
+  codes.limits.sendFor(userId, log);
+  codes.limits.sendTo(phone, log);
+  await codes.send(db, log, { userId, purpose: 'phone', to: phone, pendingPhone: phone });
+}
+
+function isUniqueViolation(error: unknown): boolean {
+  return (error as { code?: unknown } | null)?.code === '23505';
+}
+
+/**
+ * Moves the account to the confirmed number and ends every session of the account (the number is the
+ * sign-in). An unverified registration of the number gives way, since the code proved who holds it;
+ * gives false, changing nothing, when a verified account has the number by now.
+ */
+export async function movePhone(db: Kysely<DB>, userId: number, phone: string): Promise<boolean> {
+  try {
+    return await db.transaction().execute(async (trx) => {
+      // Two accounts moving to one number wait for each other here.
+      await sql`select pg_advisory_xact_lock(hashtext(${`users.phone:${phone}`}))`.execute(trx);
+      if (await takenByOther(trx, userId, phone)) return false;
+      await trx
+        .deleteFrom('users')
+        .where('phone', '=', phone)
+        .where('verified', '=', false)
+        .where('id', '<>', userId)
+        .execute();
+      await trx.updateTable('users').set({ phone }).where('id', '=', userId).execute();
+      await trx.deleteFrom('auth_tokens').where('user_id', '=', userId).execute();
+      return true;
+    });
+  } catch (error) {
+    // A registration of the number that arrived in the same moment.
+    if (isUniqueViolation(error)) return false;
+    throw error;
+  }
+}

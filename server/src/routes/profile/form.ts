@@ -1,0 +1,199 @@
+import type { MultipartFile } from '@fastify/multipart';
+import type { FastifyRequest } from 'fastify';
+import { HttpError } from '../../lib/http-error.js';
+import { detectImageType } from '../../lib/image-type.js';
+import { isMediaImageType, type MediaImageType } from '../../lib/media.js';
+import type { ProfileChanges } from './queries.js';
+
+export const ADDRESS_MAX_LENGTH = 30;
+/** The address of a new profile needs 4 characters, a changed one 3 (as the app's two forms ask). */
+export const ADDRESS_MIN_LENGTH = { create: 4, edit: 3 } as const;
+export const OTHER_MAX_LENGTH = 100;
+export const REGISTRATION_NUMBER_MAX_LENGTH = 50;
+export const WORKING_AT_MAX_LENGTH = 100;
+
+/** A picture that passed the check of its bytes. */
+export interface Picture {
+  bytes: Buffer;
+  type: MediaImageType;
+}
+
+/** What a multipart form may hold: text parts and file parts, each at most once. */
+interface FormShape<T extends string, F extends string> {
+  text: readonly T[];
+  files: readonly F[];
+}
+
+export interface ReadForm<T extends string, F extends string> {
+  fields: Partial<Record<T, string>>;
+  files: Partial<Record<F, Buffer>>;
+}
+
+/** The refusal of a faulty request; its message starts with the field's name. */
+export function refuse(message: string): HttpError {
+  return new HttpError(400, message);
+}
+
+async function readFile(part: MultipartFile, maxBytes: number): Promise<Buffer> {
+  try {
+    return await part.toBuffer();
+  } catch (error) {
+    if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
+      throw refuse(`${part.fieldname}: the picture is larger than ${Math.floor(maxBytes / 1024)} kB.`);
+    }
+    throw error;
+  }
+}
+
+/**
+ * Reads the whole multipart body into memory (files are bounded by the upload limit): each known text
+ * part once, each known file part once, no other file. Unknown text parts carry nothing the service
+ * keeps and are passed over. Nothing is stored here, so a refusal leaves nothing behind.
+ */
+async function readForm<T extends string, F extends string>(
+  request: FastifyRequest,
+  shape: FormShape<T, F>,
+  maxBytes: number,
+): Promise<ReadForm<T, F>> {
+  if (!request.isMultipart()) throw refuse('The request must be sent as multipart/form-data.');
+  const isText = (name: string): name is T => (shape.text as readonly string[]).includes(name);
+  const isFile = (name: string): name is F => (shape.files as readonly string[]).includes(name);
+  const form: ReadForm<T, F> = { fields: {}, files: {} };
+  for await (const part of request.parts()) {
+    const name = part.fieldname;
+    if (part.type === 'file') {
+      if (!isFile(name)) {
+        part.file.resume();
+        throw refuse(`${name}: unexpected file.`);
+      }
+      if (form.files[name] !== undefined) {
+        part.file.resume();
+        throw refuse(`${name}: only one picture may be sent.`);
+      }
+      form.files[name] = await readFile(part, maxBytes);
+    } else if (isFile(name)) {
+      throw refuse(`${name}: must be a picture file.`);
+    } else if (isText(name)) {
+      if (form.fields[name] !== undefined) throw refuse(`${name}: given more than once.`);
+      if (typeof part.value !== 'string' || part.valueTruncated) throw refuse(`${name}: must be short text.`);
+      form.fields[name] = part.value;
+    }
+  }
+  return form;
+}
+
+/** Code points, as a person counts characters. */
+const length = (value: string) => [...value].length;
+
+// eslint-disable-next-line no-control-regex
+const CONTROL = /[\u0000-\u001f\u007f]/;
+
+/** A trimmed one-line text of at most `max` characters (and at least `min`). */
+function text(field: string, value: string | undefined, min: number, max: number): string {
+  const clean = (value ?? '').trim();
+  if (min > 0 && clean === '') throw refuse(`${field}: required.`);
+  if (CONTROL.test(clean)) throw refuse(`${field}: must be one line of text.`);
+  if (length(clean) < min) throw refuse(`${field}: at least ${min} characters.`);
+  if (length(clean) > max) throw refuse(`${field}: at most ${max} characters.`);
+  return clean;
+}
+
+function code(field: string, value: string | undefined, max: number): number {
+  const pattern = new RegExp(`^[1-${max}]$`);
+  if (value === undefined || !pattern.test(value)) throw refuse(`${field}: must be one of "1" to "${max}".`);
+  return Number(value);
+}
+
+/** Work option ids 1 to 6, each once, joined by "," without spaces; or the empty string for none. */
+function workOptions(value: string | undefined): string {
+  const given = value ?? '';
+  if (given === '') return '';
+  const ids = given.split(',');
+  if (!/^[1-6](,[1-6])*$/.test(given) || new Set(ids).size !== ids.length) {
+    throw refuse('work_option: must be distinct work option ids 1 to 6 joined by ",".');
+  }
+  return given;
+}
+
+function picture(field: string, bytes: Buffer | undefined): Picture {
+  if (bytes === undefined) throw refuse(`${field}: required.`);
+  const type = detectImageType(bytes);
+  if (!isMediaImageType(type)) throw refuse(`${field}: must be a JPEG, PNG or WebP picture.`);
+  return { bytes, type };
+}
+
+const CREATE_FORM = {
+  text: [
+    'address',
+    'gender',
+    'qualification',
+    'other',
+    'nmc_registration_number',
+    'working_at',
+    'work_option',
+  ],
+  files: ['identification', 'nmc_certificate'],
+} as const;
+
+/** A new profile that passed every check. */
+export interface NewProfile {
+  address: string;
+  gender: number;
+  qualification: number;
+  other: string;
+  nmc_registration_number: string;
+  working_at: string;
+  work_option: string;
+  identification: Picture;
+  nmc_certificate: Picture;
+}
+
+/** Reads and checks a new profile, field by field in the app's order; the first fault refuses it. */
+export async function readNewProfile(request: FastifyRequest, maxBytes: number): Promise<NewProfile> {
+  const { fields, files } = await readForm(request, CREATE_FORM, maxBytes);
+  const address = text('address', fields.address, ADDRESS_MIN_LENGTH.create, ADDRESS_MAX_LENGTH);
+  const gender = code('gender', fields.gender, 3);
+  const qualification = code('qualification', fields.qualification, 6);
+  // The own words count only with "Other" (6); the app sends an empty string otherwise.
+  const other = qualification === 6 ? text('other', fields.other, 1, OTHER_MAX_LENGTH) : '';
+  return {
+    address,
+    gender,
+    qualification,
+    other,
+    nmc_registration_number: text(
+      'nmc_registration_number',
+      fields.nmc_registration_number,
+      1,
+      REGISTRATION_NUMBER_MAX_LENGTH,
+    ),
+    working_at: text('working_at', fields.working_at, 0, WORKING_AT_MAX_LENGTH),
+    work_option: workOptions(fields.work_option),
+    identification: picture('identification', files.identification),
+    nmc_certificate: picture('nmc_certificate', files.nmc_certificate),
+  };
+}
+
+const EDIT_FORM = { text: ['address', 'work_option', 'working_at'], files: [] } as const;
+
+/** Reads and checks a profile change; a part left out keeps its field as it is. */
+export async function readProfileChanges(request: FastifyRequest, maxBytes: number): Promise<ProfileChanges> {
+  const { fields } = await readForm(request, EDIT_FORM, maxBytes);
+  const changes: ProfileChanges = {};
+  if (fields.address !== undefined) {
+    changes.address = text('address', fields.address, ADDRESS_MIN_LENGTH.edit, ADDRESS_MAX_LENGTH);
+  }
+  if (fields.work_option !== undefined) changes.work_option = workOptions(fields.work_option);
+  if (fields.working_at !== undefined) {
+    changes.working_at = text('working_at', fields.working_at, 0, WORKING_AT_MAX_LENGTH);
+  }
+  return changes;
+}
+
+const PICTURE_FORM = { text: [], files: ['profile_pic'] } as const;
+
+/** Reads and checks a new profile picture. */
+export async function readProfilePicture(request: FastifyRequest, maxBytes: number): Promise<Picture> {
+  const { files } = await readForm(request, PICTURE_FORM, maxBytes);
+  return picture('profile_pic', files.profile_pic);
+}

@@ -1,0 +1,128 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { Kysely, Transaction } from 'kysely';
+import type { DB, MediaKind } from '../../db/schema.js';
+import { newMediaName, removeMediaFile, writeMediaFile } from '../../lib/media.js';
+import type { NewProfile, Picture } from './form.js';
+import { hasProfile } from './queries.js';
+
+/** A picture on its way into the media folder, under the name it is stored as. */
+interface Upload extends Picture {
+  name: string;
+}
+
+const upload = (picture: Picture): Upload => ({ ...picture, name: newMediaName(picture.type) });
+
+/**
+ * Writes the files, then runs `records`; if the records cannot be made the files are removed again, so
+ * that a failed request leaves nothing behind. The files are written first, but no route serves a
+ * file before its record is committed.
+ */
+async function withFiles<T>(
+  db: Kysely<DB>,
+  dataDir: string,
+  uploads: Upload[],
+  records: (trx: Transaction<DB>) => Promise<T>,
+): Promise<T> {
+  const written: Upload[] = [];
+  try {
+    for (const file of uploads) {
+      await writeMediaFile(dataDir, file.name, file.bytes);
+      written.push(file);
+    }
+    return await db.transaction().execute(records);
+  } catch (error) {
+    await Promise.allSettled(written.map((file) => removeMediaFile(dataDir, file.name)));
+    throw error;
+  }
+}
+
+async function recordMedia(trx: Transaction<DB>, file: Upload, kind: MediaKind, ownerId: number) {
+  const row = await trx
+    .insertInto('media_files')
+    .values({ name: file.name, content_type: file.type, kind, owner_id: ownerId })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** Thrown inside the transaction to undo it when the nurse has a profile already. */
+class ProfileExists extends Error {}
+
+/**
+ * Creates the nurse's profile with its two documents; gives false, storing nothing, when the nurse has
+ * a profile already. The profile of a verified account is listed in the directory at once (a trigger
+ * derives `listed`).
+ */
+export async function createProfile(
+  db: Kysely<DB>,
+  dataDir: string,
+  userId: number,
+  profile: NewProfile,
+): Promise<boolean> {
+  // Checked before the files are written; the unique user of a profile settles two creations that race.
+  if (await hasProfile(db, userId)) return false;
+  const { identification, nmc_certificate: certificate, ...fields } = profile;
+  const files = { identification: upload(identification), certificate: upload(certificate) };
+  try {
+    await withFiles(db, dataDir, [files.identification, files.certificate], async (trx) => {
+      const identificationId = await recordMedia(trx, files.identification, 'identification', userId);
+      const certificateId = await recordMedia(trx, files.certificate, 'nmc_certificate', userId);
+      const created = await trx
+        .insertInto('nurse_profiles')
+        .values({
+          ...fields,
+          user_id: userId,
+          identification_id: identificationId,
+          nmc_certificate_id: certificateId,
+        })
+        .onConflict((conflict) => conflict.column('user_id').doNothing())
+        .returning('id')
+        .executeTakeFirst();
+      if (!created) throw new ProfileExists();
+    });
+    return true;
+  } catch (error) {
+    if (error instanceof ProfileExists) return false;
+    throw error;
+  }
+}
+
+/**
+ * Makes the picture the account's profile picture. The one before is removed: its record in the same
+ * transaction, its file once that is committed (a file left over by a failed removal is only logged).
+ * Gives the new picture's stored name.
+ */
+export async function replacePicture(
+  db: Kysely<DB>,
+  dataDir: string,
+  log: FastifyBaseLogger,
+  userId: number,
+  picture: Picture,
+): Promise<string> {
+  const file = upload(picture);
+  const replaced = await withFiles(db, dataDir, [file], async (trx) => {
+    // Locks the account row, so that two uploads at the same time replace one another in turn.
+    const account = await trx
+      .selectFrom('users as u')
+      .leftJoin('media_files as m', (join) =>
+        join
+          .onRef('m.id', '=', 'u.profile_pic_id')
+          .on('m.owner_id', '=', userId)
+          .on('m.kind', '=', 'profile_pic'),
+      )
+      .select(['m.id as oldId', 'm.name as oldName'])
+      .where('u.id', '=', userId)
+      .forUpdate('u')
+      .executeTakeFirstOrThrow();
+    const pictureId = await recordMedia(trx, file, 'profile_pic', userId);
+    await trx.updateTable('users').set({ profile_pic_id: pictureId }).where('id', '=', userId).execute();
+    if (account.oldId !== null) await trx.deleteFrom('media_files').where('id', '=', account.oldId).execute();
+    return account.oldName;
+  });
+  if (replaced) {
+    await removeMediaFile(dataDir, replaced).catch((error: unknown) =>
+      log.warn({ err: error }, 'replaced picture file not removed'),
+    );
+  }
+  return file.name;
+}

@@ -95,3 +95,11 @@ export function parseNurseProfileList(response: unknown): NurseProfile | false {
   if (!profile) throw new UnexpectedResponseError('profile record');
   return profile;
 }
+
+/**
+ * The profile in the `data` member of a creation response, or undefined when there is none usable.
+ * The service has taken the profile either way; callers load it again through the store.
+ */
+export function parseCreatedProfile(response: unknown): NurseProfile | undefined {
+  return isRecord(response) ? toNurseProfile(response['data']) : undefined;
+}

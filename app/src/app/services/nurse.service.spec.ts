@@ -29,7 +29,6 @@ describe('NurseService', () => {
   const form = new FormData();
 
   it.each<[string, (s: NurseService) => Observable<void>, string, string, unknown]>([
-    ['uploadNurseProfile', (s) => s.uploadNurseProfile(form), 'POST', '/profile/', form],
     ['updatePhoto', (s) => s.updatePhoto(form), 'POST', '/profile/profile-pic/', form],
     ['changePhoto', (s) => s.changePhoto(form), 'POST', '/profile/profile-pic/', form],
     ['editNurseProfile', (s) => s.editNurseProfile(form, 42), 'PATCH', '/profile/42/', form],
@@ -106,6 +105,34 @@ describe('NurseService', () => {
       await expect(result).rejects.toBeInstanceOf(UnexpectedResponseError);
     },
   );
+
+  it.each([
+    [
+      'a profile in data',
+      { data: profileRecord(5) },
+      expect.objectContaining({ id: 5, userName: 'Sita Rai' }),
+    ],
+    ['no data', { message: 'created' }, undefined],
+    ['a data without the fields the app relies on', { data: { id: 'x' } }, undefined],
+    ['a response that is no object', 'created', undefined],
+    ['an empty response', null, undefined],
+  ])(
+    'uploadNurseProfile posts the form to /profile/ and gives %s as %j',
+    async (_case, response, expected) => {
+      const result = firstValueFrom(service.uploadNurseProfile(form));
+      const request = backend.expectOne(`${BASE}/profile/`);
+      expect(request.request.method).toBe('POST');
+      expect(request.request.body).toBe(form);
+      request.flush(response);
+      await expect(result).resolves.toEqual(expected);
+    },
+  );
+
+  it('uploadNurseProfile passes a refusal on with its status', async () => {
+    const result = firstValueFrom(service.uploadNurseProfile(form));
+    backend.expectOne(`${BASE}/profile/`).flush({}, { status: 400, statusText: 'Bad Request' });
+    await expect(result).rejects.toMatchObject({ status: 400 });
+  });
 
   it('passes a failure on with its status', async () => {
     const result = firstValueFrom(service.changePassword('a', 'b', 'c'));

@@ -2,7 +2,7 @@ import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable, map } from 'rxjs';
 import { ApiUrl } from './api-url';
-import { NurseProfile, parseNurseProfileList } from './nurse-profile';
+import { NurseProfile, parseCreatedProfile, parseNurseProfileList } from './nurse-profile';
 import { withoutBody } from '../shared/without-body';
 
 /**
@@ -19,9 +19,12 @@ export class NurseService {
     return this.http.get<unknown>(this.api.to('/profile/')).pipe(map(parseNurseProfileList));
   }
 
-  /** POST /profile/ with the multipart profile form. */
-  uploadNurseProfile(form: FormData): Observable<void> {
-    return withoutBody(this.http.post<unknown>(this.api.to('/profile/'), form));
+  /**
+   * POST /profile/ with the multipart profile form: the created profile from the response's `data`,
+   * or undefined when the response carries none usable (the profile was created all the same).
+   */
+  uploadNurseProfile(form: FormData): Observable<NurseProfile | undefined> {
+    return this.http.post<unknown>(this.api.to('/profile/'), form).pipe(map(parseCreatedProfile));
   }
 
   /** POST /profile/profile-pic/ with the file part `profile_pic` (profile creation). */

@@ -1,8 +1,8 @@
 import {
+  AfterViewChecked,
   ChangeDetectionStrategy,
   Component,
   ElementRef,
-  afterRenderEffect,
   input,
   viewChild,
 } from '@angular/core';
@@ -37,18 +37,17 @@ import {
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class StepSlidesComponent {
+export class StepSlidesComponent implements AfterViewChecked {
   /** The index of the step shown, from 0. */
   readonly step = input(0);
 
   private readonly track = viewChild.required<ElementRef<HTMLElement>>('track');
 
-  constructor() {
-    afterRenderEffect(() => {
-      const shown = this.step();
-      Array.from(this.track().nativeElement.children).forEach((child, index) => {
-        (child as HTMLElement).inert = index !== shown;
-      });
+  // A hook rather than an effect: Angular's render effects would come into the start-up bundle.
+  ngAfterViewChecked(): void {
+    const shown = this.step();
+    Array.from(this.track().nativeElement.children).forEach((child, index) => {
+      (child as HTMLElement).inert = index !== shown;
     });
   }
 }

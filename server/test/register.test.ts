@@ -1,5 +1,4 @@
-import { readFile, rm } from 'node:fs/promises';
-import path from 'node:path';
+import { rm } from 'node:fs/promises';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
@@ -11,7 +10,8 @@ import {
   registrationProblem,
   type RegistrationFields,
 } from '../src/routes/register/rules.js';
-import { describeEngines, PASSWORD, type Harness } from './support/harness.js';
+import { describeEngines, PASSWORD } from './support/harness.js';
+import { otherCode, outboxOf } from './support/outbox.js';
 
 const FORM: RegistrationFields = {
   first_name: 'Sita',
@@ -112,37 +112,10 @@ const FAST_LIMITS: Partial<Config> = {
   codeChecksMaxPerAddress: 1000,
 };
 
-interface OutboxEntry {
-  time: string;
-  to: string;
-  text: string;
-}
-
-function outboxHelpers(h: Harness) {
-  const file = () => path.join(h.config.dataDir, 'sms-outbox.jsonl');
-  const read = async (): Promise<OutboxEntry[]> => {
-    const text = await readFile(file(), 'utf8').catch(() => '');
-    return text
-      .split('\n')
-      .filter(Boolean)
-      .map((line) => JSON.parse(line) as OutboxEntry);
-  };
-  const lastCode = async (phone: string): Promise<string> => {
-    const entry = (await read()).filter((e) => e.to === phone).at(-1);
-    const code = /\b(\d{6})\b/.exec(entry?.text ?? '')?.[1];
-    if (!code) throw new Error(`no code was sent to ${phone}`);
-    return code;
-  };
-  return { file, read, lastCode };
-}
-
-/** Any six digits other than the given code. */
-const otherCode = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
-
 describeEngines(
   'registration and codes',
   (h) => {
-    const outbox = outboxHelpers(h);
+    const outbox = outboxOf(h);
     beforeEach(async () => {
       await rm(outbox.file(), { force: true });
     });

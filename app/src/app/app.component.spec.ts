@@ -25,6 +25,8 @@ import { SplashScreenAdapter } from './platform/splash-screen';
 import { StatusBarAdapter } from './platform/status-bar';
 import { AuthService } from './services/auth.service';
 import { DebugLog } from './services/debug-log';
+import { DutyStoreService } from './services/duty-store.service';
+import { HistoryPageService } from './services/history-page.service';
 import { HomePageService } from './services/home-page.service';
 import { LatestValue } from './shared/latest-value';
 import { NurseDashboardService } from './services/nurse-dashboard.service';
@@ -85,6 +87,8 @@ describe('AppComponent', () => {
         { provide: StatusBarAdapter, useValue: { useDefaultStyle: () => calls.push('status bar') } },
         { provide: SplashScreenAdapter, useValue: { hide: () => calls.push('splash') } },
         { provide: HomePageService, useValue: { init: () => calls.push('directory') } },
+        { provide: HistoryPageService, useValue: { init: () => calls.push('history store') } },
+        { provide: DutyStoreService, useValue: { init: () => calls.push('duty store') } },
         {
           provide: NurseDashboardService,
           useValue: {
@@ -156,7 +160,14 @@ describe('AppComponent', () => {
     it('starts a stored nurse in the nurse state', async () => {
       store.entries.set(StorageKeys.userGroup, 'nurse');
       await start();
-      expect(calls).toEqual(['status bar', 'splash', 'directory', 'profile store']);
+      expect(calls).toEqual([
+        'status bar',
+        'splash',
+        'directory',
+        'profile store',
+        'history store',
+        'duty store',
+      ]);
       expect(app.appPages()).toEqual(NurseMenu);
       expect(app.loggedIn()).toBe(true);
     });

@@ -36,6 +36,8 @@ import { SplashScreenAdapter } from './platform/splash-screen';
 import { StatusBarAdapter } from './platform/status-bar';
 import { AuthService, UserGroups } from './services/auth.service';
 import { DebugLog } from './services/debug-log';
+import { DutyStoreService } from './services/duty-store.service';
+import { HistoryPageService } from './services/history-page.service';
 import { HomePageService } from './services/home-page.service';
 import { NurseDashboardService } from './services/nurse-dashboard.service';
 import { NurseProfile } from './services/nurse-profile';
@@ -116,6 +118,8 @@ export class AppComponent implements OnInit {
   private readonly storage = inject(StorageService);
   private readonly homePageService = inject(HomePageService);
   private readonly nurseDashboardService = inject(NurseDashboardService);
+  private readonly historyPageService = inject(HistoryPageService);
+  private readonly dutyStoreService = inject(DutyStoreService);
   private readonly toast = inject(ToastService);
   private readonly injector = inject(Injector);
   private readonly nav = inject(NavController);
@@ -207,7 +211,10 @@ export class AppComponent implements OnInit {
     this.profileListener = undefined;
     if (group === UserGroups.nurse) {
       this.loggedIn.set(true);
+      // The nurse's stores, in this order: profile, work history, duties.
       void this.nurseDashboardService.init();
+      this.historyPageService.init();
+      this.dutyStoreService.init();
       this.profileListener = this.nurseDashboardService.nurse.subscribe((profile) => this.onProfile(profile));
       this.appPages.set(NurseMenu);
     } else if (group === UserGroups.client) {

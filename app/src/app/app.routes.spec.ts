@@ -13,11 +13,15 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { routes } from './app.routes';
 import { ForgotPasswordOtpPage } from './forgot-password/otp/forgot-password-otp.page';
 import { ForgotPasswordPage } from './forgot-password/forgot-password.page';
+import { HistoryDetailPage } from './history/history-detail/history-detail.page';
+import { HistoryPage } from './history/history.page';
 import { HomePage } from './home/home.page';
 import { NurseDetailPage } from './home/nurse-detail/nurse-detail.page';
 import { provideIonicShell } from './ionic.providers';
 import { ListPage } from './list/list.page';
 import { LoginPage } from './login/login.page';
+import { DutyDetailsPage } from './nurse/list-duty/duty-details/duty-details.page';
+import { ListDutyPage } from './nurse/list-duty/list-duty.page';
 import { NursePage } from './nurse/nurse.page';
 import { ProfilePage } from './nurse/profile/profile.page';
 import { KeyValueStore } from './platform/key-value-store';
@@ -49,15 +53,22 @@ describe('the route table', () => {
       ['register/otp/:userId', RegisterOtpPage],
       ['forgot-password', ForgotPasswordPage],
       ['forgot-password/otp/:phoneNumber', ForgotPasswordOtpPage],
+      ['list-duty', ListDutyPage],
+      ['list-duty/duty-details/:dutyId', DutyDetailsPage],
+      ['history', HistoryPage],
+      ['history/history-detail', HistoryDetailPage],
     ])('%s loads its screen', async (path, screen) => {
       const loadComponent = route(path).loadComponent;
       expect(loadComponent).toBeTypeOf('function');
       expect(await loadComponent?.()).toBe(screen);
     });
 
-    it.each(['register', 'forgot-password'])('%s matches only its whole path', (path) => {
-      expect(route(path).pathMatch).toBe('full');
-    });
+    it.each(['register', 'forgot-password', 'list-duty', 'history'])(
+      '%s matches only its whole path',
+      (path) => {
+        expect(route(path).pathMatch).toBe('full');
+      },
+    );
   });
 
   describe('the nurse screens', () => {

@@ -31,4 +31,24 @@ export const routes: Routes = [
       import('./forgot-password/otp/forgot-password-otp.page').then((m) => m.ForgotPasswordOtpPage),
   },
   { path: 'nurse', loadChildren: () => import('./nurse/nurse.routes').then((m) => m.NURSE_ROUTES) },
+  {
+    path: 'list-duty',
+    pathMatch: 'full',
+    loadComponent: () => import('./nurse/list-duty/list-duty.page').then((m) => m.ListDutyPage),
+  },
+  {
+    path: 'list-duty/duty-details/:dutyId',
+    loadComponent: () =>
+      import('./nurse/list-duty/duty-details/duty-details.page').then((m) => m.DutyDetailsPage),
+  },
+  {
+    path: 'history',
+    pathMatch: 'full',
+    loadComponent: () => import('./history/history.page').then((m) => m.HistoryPage),
+  },
+  {
+    path: 'history/history-detail',
+    loadComponent: () =>
+      import('./history/history-detail/history-detail.page').then((m) => m.HistoryDetailPage),
+  },
 ];

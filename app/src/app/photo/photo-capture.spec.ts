@@ -1,92 +1,16 @@
 import { TestBed } from '@angular/core/testing';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import type { ActionSheetOptions } from '@ionic/core/components';
 
-import { CameraAdapter, CapturedPicture, PictureRequest } from '../platform/camera';
-import { Clock } from '../platform/clock';
-import { LocalFileUrl } from '../platform/local-file-url';
-import { FileContent, FileEntry, PrivateFiles } from '../platform/private-files';
 import { DebugLog } from '../services/debug-log';
+import {
+  DATA_FOLDER as DATA,
+  FakeDataFolder,
+  FakePhone,
+  FakePhotoPlatform,
+  FakeSourceSheet,
+} from '../testing/fake-photo-platform';
 import { FakeClock, settle } from '../testing/fakes';
 import { PhotoAttachment, PhotoCaptureService, PictureReadError } from './photo-capture';
 import { PhotoUse, PhotoUses } from './photo-uses';
-
-const DATA = 'file:///data/app/files/';
-
-/** A camera that hands out the pictures it is given, or fails when it has none. */
-class FakeCamera implements Pick<CameraAdapter, 'platform' | 'getPicture'> {
-  readonly requests: PictureRequest[] = [];
-  readonly pictures: (CapturedPicture | Error)[] = [];
-  platformName = 'android';
-
-  platform(): string {
-    return this.platformName;
-  }
-
-  async getPicture(request: PictureRequest): Promise<CapturedPicture> {
-    this.requests.push(request);
-    const next = this.pictures.shift() ?? new Error('User cancelled photos app');
-    if (next instanceof Error) throw next;
-    return next;
-  }
-}
-
-/** A data folder in memory; copies wait while `holdCopies` is set, until `releaseCopies()`. */
-class FakeFiles implements Pick<PrivateFiles, 'dataFolder' | 'copyIntoDataFolder' | 'lookUp' | 'read'> {
-  /** Bytes of the pictures on the phone, by URL. */
-  readonly phone = new Map<string, Uint8Array<ArrayBuffer>>();
-  readonly folder = new Map<string, Uint8Array<ArrayBuffer>>();
-  readonly copies: string[] = [];
-  holdCopies = false;
-  failReads = false;
-  private held: (() => void)[] = [];
-
-  async dataFolder(): Promise<string> {
-    return DATA;
-  }
-
-  async copyIntoDataFolder(sourceFolder: string, sourceName: string, newName: string): Promise<void> {
-    if (this.holdCopies) await new Promise<void>((resolve) => this.held.push(resolve));
-    const bytes = this.phone.get(sourceFolder + sourceName);
-    if (!bytes) throw new Error(`no file ${sourceFolder}${sourceName}`);
-    this.copies.push(`${sourceFolder}${sourceName} -> ${newName}`);
-    this.folder.set(DATA + newName, bytes);
-  }
-
-  releaseCopies(): void {
-    this.held.forEach((resolve) => resolve());
-    this.held = [];
-  }
-
-  async lookUp(path: string): Promise<FileEntry> {
-    if (!this.folder.has(path)) throw new Error(`not found: ${path}`);
-    return { path, name: path.slice(path.lastIndexOf('/') + 1) };
-  }
-
-  async read(entry: FileEntry): Promise<FileContent> {
-    const bytes = this.folder.get(entry.path);
-    if (this.failReads || !bytes) throw new Error('unreadable');
-    return { bytes, type: 'image/jpeg', name: entry.name };
-  }
-}
-
-/** An action sheet that the test closes with a button's data, or cancels. */
-class FakeSheets {
-  readonly shown: ActionSheetOptions[] = [];
-  closing: { data?: string; role?: string } = { role: 'cancel' };
-
-  async create(options: ActionSheetOptions) {
-    this.shown.push(options);
-    return {
-      present: async () => undefined,
-      onDidDismiss: async () => this.closing,
-    };
-  }
-}
-
-function bytes(...values: number[]): Uint8Array<ArrayBuffer> {
-  return new Uint8Array(values);
-}
 
 async function partBytes(form: FormData, name: string): Promise<number[]> {
   const part = form.get(name);
@@ -95,26 +19,24 @@ async function partBytes(form: FormData, name: string): Promise<number[]> {
 }
 
 describe('PhotoAttachment', () => {
-  let camera: FakeCamera;
-  let files: FakeFiles;
-  let sheets: FakeSheets;
+  let camera: FakePhone;
+  let folder: FakeDataFolder;
+  let sheets: FakeSourceSheet;
   let clock: FakeClock;
   let logLines: unknown[][];
 
   beforeEach(() => {
-    camera = new FakeCamera();
-    files = new FakeFiles();
-    sheets = new FakeSheets();
-    clock = new FakeClock();
+    const platform = new FakePhotoPlatform();
+    camera = platform.phone;
+    camera.platformName = 'android';
+    folder = platform.folder;
+    sheets = platform.sheet;
+    clock = platform.clock;
     clock.time = 1_700_000_000_000;
     logLines = [];
     TestBed.configureTestingModule({
       providers: [
-        { provide: CameraAdapter, useValue: camera },
-        { provide: PrivateFiles, useValue: files },
-        { provide: LocalFileUrl, useValue: { toDisplay: (url: string) => `shown:${url}` } },
-        { provide: Clock, useValue: clock },
-        { provide: ActionSheetController, useValue: sheets },
+        platform.providers(),
         { provide: DebugLog, useValue: { line: (...parts: unknown[]) => logLines.push(parts) } },
       ],
     });
@@ -122,12 +44,6 @@ describe('PhotoAttachment', () => {
 
   function attachment(use: PhotoUse = PhotoUses.hireIdentification, onFile?: (f: File, n: string) => void) {
     return TestBed.inject(PhotoCaptureService).create(use, { onFile });
-  }
-
-  /** A picture on the phone at `url`, which the camera hands out next. */
-  function nextPicture(url: string, content: Uint8Array<ArrayBuffer>, nativePath?: string): void {
-    files.phone.set(url, content);
-    camera.pictures.push(nativePath ? { url, nativePath } : { url });
   }
 
   describe('the source sheet', () => {
@@ -153,7 +69,7 @@ describe('PhotoAttachment', () => {
     ] as const)(
       'the %s choice asks the camera service with the use options',
       async (source, use, q, only) => {
-        sheets.closing = { data: source };
+        sheets.choice = source;
         await attachment(use).chooseFile();
         expect(camera.requests).toEqual([{ source, quality: q, picturesOnly: only }]);
       },
@@ -161,9 +77,9 @@ describe('PhotoAttachment', () => {
 
     it('cancelling changes nothing', async () => {
       const photo = attachment();
-      sheets.closing = { role: 'cancel' };
+      sheets.choice = 'cancel';
       await photo.chooseFile();
-      sheets.closing = { role: 'backdrop' };
+      sheets.choice = 'backdrop';
       await photo.chooseFile();
       expect(camera.requests).toEqual([]);
       expect(photo.preview()).toBe('assets/imgs/default_certificate.jpg');
@@ -175,28 +91,27 @@ describe('PhotoAttachment', () => {
   describe('a use that reads back at submit', () => {
     it('shows the picture at once, copies it under the time in milliseconds and sets the file path', async () => {
       const photo = attachment();
-      files.holdCopies = true;
+      folder.holdCopies = true;
       // A library picture on Android: copied from its native folder, named after the URL.
-      nextPicture('file:///cache/IMG_1.jpg?42', bytes(1, 2, 3), '/storage/DCIM/IMG_1.jpg');
-      files.phone.set('/storage/DCIM/IMG_1.jpg', bytes(1, 2, 3));
+      camera.nextPicture('file:///cache/IMG_1.jpg?42', [1, 2, 3], { nativePath: '/storage/DCIM/IMG_1.jpg' });
       await photo.takePicture('library');
 
       expect(photo.preview()).toBe('shown:file:///cache/IMG_1.jpg?42');
       expect(photo.newFileName).toBe('1700000000000.jpg');
       expect(photo.filePath).toBeNull();
 
-      files.releaseCopies();
+      folder.releaseCopies();
       await settle();
-      expect(files.copies).toEqual(['/storage/DCIM/IMG_1.jpg -> 1700000000000.jpg']);
+      expect(folder.copyLog).toEqual(['/storage/DCIM/IMG_1.jpg -> 1700000000000.jpg']);
       expect(photo.filePath).toBe(`${DATA}1700000000000.jpg`);
     });
 
     it('sends only the last of two picks, and keeps both copies', async () => {
       const photo = attachment();
-      nextPicture('file:///cache/first.jpg', bytes(1));
+      camera.nextPicture('file:///cache/first.jpg', [1]);
       await photo.takePicture('camera');
       clock.advance(5);
-      nextPicture('file:///cache/second.jpg', bytes(2));
+      camera.nextPicture('file:///cache/second.jpg', [2]);
       await photo.takePicture('camera');
 
       const form = new FormData();
@@ -204,13 +119,13 @@ describe('PhotoAttachment', () => {
       expect(form.getAll('identification')).toHaveLength(1);
       expect(await partBytes(form, 'identification')).toEqual([2]);
       expect((form.get('identification') as File).name).toBe('1700000000005.jpg');
-      expect([...files.folder.keys()]).toEqual([`${DATA}1700000000000.jpg`, `${DATA}1700000000005.jpg`]);
+      expect([...folder.files.keys()]).toEqual([`${DATA}1700000000000.jpg`, `${DATA}1700000000005.jpg`]);
     });
 
     it('a submit during the copy waits for it and then sends the picture', async () => {
       const photo = attachment();
-      files.holdCopies = true;
-      nextPicture('file:///cache/late.jpg', bytes(7, 7));
+      folder.holdCopies = true;
+      camera.nextPicture('file:///cache/late.jpg', [7, 7]);
       await photo.takePicture('camera');
 
       const form = new FormData();
@@ -219,7 +134,7 @@ describe('PhotoAttachment', () => {
       await settle();
       expect(attached).toBeUndefined();
 
-      files.releaseCopies();
+      folder.releaseCopies();
       await settle();
       expect(attached).toBe(true);
       expect(await partBytes(form, 'identification')).toEqual([7, 7]);
@@ -233,15 +148,15 @@ describe('PhotoAttachment', () => {
     });
 
     it.each([
-      ['the copy failed', () => files.phone.clear()],
-      ['the read fails', () => (files.failReads = true)],
+      ['the copy failed', () => camera.pictures.clear()],
+      ['the read fails', () => (folder.failReads = true)],
     ])('when %s the submit is refused with nothing added', async (_case, breakIt) => {
       const photo = attachment();
-      files.holdCopies = true;
-      nextPicture('file:///cache/x.jpg', bytes(9));
+      folder.holdCopies = true;
+      camera.nextPicture('file:///cache/x.jpg', [9]);
       await photo.takePicture('camera');
       breakIt();
-      files.releaseCopies();
+      folder.releaseCopies();
 
       const form = new FormData();
       await expect(photo.attachTo(form)).rejects.toBeInstanceOf(PictureReadError);
@@ -259,16 +174,16 @@ describe('PhotoAttachment', () => {
       ],
     ])('%s', async (_case, use, preview) => {
       const photo = attachment(use);
-      nextPicture('file:///c/a.jpg', bytes(1));
+      camera.nextPicture('file:///c/a.jpg', [1]);
       await photo.takePicture('camera');
-      camera.pictures.push(new Error('camera broke'));
+      camera.nextFailure(new Error('camera broke'));
       await photo.takePicture('camera');
       expect(photo.preview()).toBe(preview);
     });
 
     it('keeps the picture chosen before it for the submit', async () => {
       const photo = attachment();
-      nextPicture('file:///c/kept.jpg', bytes(4));
+      camera.nextPicture('file:///c/kept.jpg', [4]);
       await photo.takePicture('library');
       await photo.takePicture('library');
 
@@ -288,7 +203,7 @@ describe('PhotoAttachment', () => {
           .arrayBuffer()
           .then((buffer) => received.push([field, file.name, [...new Uint8Array(buffer)]]));
       });
-      nextPicture('file:///c/cert.jpg', bytes(5, 6));
+      camera.nextPicture('file:///c/cert.jpg', [5, 6]);
       await photo.takePicture('camera');
       await settle();
 
@@ -299,10 +214,123 @@ describe('PhotoAttachment', () => {
     it('hands nothing over when the copy fails', async () => {
       const onFile = vi.fn();
       const photo = attachment(PhotoUses.profilePictureAtCreation, onFile);
-      camera.pictures.push({ url: 'file:///c/missing.jpg' });
+      camera.nextPicture('file:///c/missing.jpg', [1], { copy: 'fails to copy' });
       await photo.takePicture('camera');
       expect(onFile).not.toHaveBeenCalled();
       expect(photo.preview()).toBe('shown:file:///c/missing.jpg');
+    });
+  });
+
+  describe('what a pick resolves', () => {
+    it.each([
+      [false, 'the sheet is cancelled', 'cancel', 'no picture'],
+      [false, 'the sheet is closed by a tap beside it', 'backdrop', 'no picture'],
+      [false, 'the camera service hands out no picture', 'camera', 'no picture'],
+      [true, 'a library picture is taken', 'library', 'a picture'],
+      [true, 'a camera picture is taken', 'camera', 'a picture'],
+    ] as const)('chooseFile resolves %s when %s', async (taken, _case, choice, phone) => {
+      sheets.choice = choice;
+      if (phone === 'a picture') camera.nextPicture('file:///c/a.jpg', [1]);
+      const photo = attachment();
+      expect(await photo.chooseFile()).toBe(taken);
+      expect(photo.chosen).toBe(taken);
+    });
+
+    it.each([PhotoUses.hireIdentification, PhotoUses.citizenshipDocument])(
+      'takePicture for "$header": false when no picture came, true once one is shown',
+      async (use) => {
+        const photo = attachment(use);
+        expect(await photo.takePicture('camera')).toBe(false);
+        camera.nextPicture('file:///c/b.jpg', [2]);
+        expect(await photo.takePicture('camera')).toBe(true);
+        expect(photo.preview()).toBe('shown:file:///c/b.jpg');
+      },
+    );
+
+    it('a use that reads back at submit resolves before the copy ends', async () => {
+      const photo = attachment();
+      folder.holdCopies = true;
+      camera.nextPicture('file:///c/held.jpg', [3]);
+      expect(await photo.takePicture('camera')).toBe(true);
+      expect(folder.copies()).toEqual([]);
+    });
+
+    it('a use that reads back after the copy resolves once the file is handed over, or the copy failed', async () => {
+      const onFile = vi.fn();
+      const photo = attachment(PhotoUses.citizenshipDocument, onFile);
+      camera.nextPicture('file:///c/good.jpg', [4]);
+      expect(await photo.takePicture('camera')).toBe(true);
+      expect(onFile).toHaveBeenCalledTimes(1);
+      camera.nextPicture('file:///c/gone.jpg', [5], { copy: 'fails to copy' });
+      expect(await photo.takePicture('camera')).toBe(true);
+      expect(onFile).toHaveBeenCalledTimes(1);
+    });
+  });
+
+  describe('settled()', () => {
+    /** Whether `settled()`, asked now, has resolved after the pending callbacks have run. */
+    async function settledNow(photo: PhotoAttachment): Promise<boolean> {
+      let settled = false;
+      void photo.settled().then(() => (settled = true));
+      await settle();
+      return settled;
+    }
+
+    it('resolves at once while no picture has been taken', async () => {
+      const photo = attachment();
+      expect(await settledNow(photo)).toBe(true);
+      await photo.chooseFile();
+      expect(await settledNow(photo)).toBe(true);
+    });
+
+    it.each([
+      ['works', 'copies', `${DATA}1700000000000.jpg`],
+      ['fails', 'fails to copy', null],
+    ] as const)(
+      'a use that reads back at submit: waits for the copy, and resolves when it %s',
+      async (_case, copy, path) => {
+        const photo = attachment();
+        folder.holdCopies = true;
+        camera.nextPicture('file:///c/slow.jpg', [6], { copy });
+        await photo.takePicture('camera');
+        expect(await settledNow(photo)).toBe(false);
+
+        folder.releaseCopies();
+        await photo.settled();
+        expect(photo.filePath).toBe(path);
+      },
+    );
+
+    it('waits for the copy of the picture taken last, also after a failed capture', async () => {
+      const photo = attachment();
+      camera.nextPicture('file:///c/first.jpg', [1]);
+      await photo.takePicture('camera');
+      await photo.settled();
+      folder.holdCopies = true;
+      clock.advance(5);
+      camera.nextPicture('file:///c/second.jpg', [2]);
+      await photo.takePicture('camera');
+      await photo.takePicture('camera');
+      expect(await settledNow(photo)).toBe(false);
+
+      folder.releaseCopies();
+      await photo.settled();
+      expect(photo.filePath).toBe(`${DATA}1700000000005.jpg`);
+    });
+
+    it('a use that reads back after the copy: resolves once the copy has been handed over', async () => {
+      const onFile = vi.fn();
+      const photo = attachment(PhotoUses.registrationCertificate, onFile);
+      folder.holdCopies = true;
+      camera.nextPicture('file:///c/cert.jpg', [7]);
+      const taking = photo.takePicture('camera');
+      await settle();
+      expect(await settledNow(photo)).toBe(false);
+
+      folder.releaseCopies();
+      await photo.settled();
+      expect(onFile).toHaveBeenCalledTimes(1);
+      expect(await taking).toBe(true);
     });
   });
 

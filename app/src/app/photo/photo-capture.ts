@@ -48,7 +48,7 @@ export class PhotoAttachment {
   newFileName: string | null = null;
   /** The data folder's path followed by `newFileName`, once that copy has been made. */
   filePath: string | null = null;
-  /** The copy of the picture chosen last, while it is under way; resolves whether it worked or not. */
+  /** The copy of the picture taken last (see `settled()`); resolves whether it worked or not. */
   private copying: Promise<void> = Promise.resolve();
 
   constructor(
@@ -65,8 +65,11 @@ export class PhotoAttachment {
     return this.newFileName !== null;
   }
 
-  /** The source sheet: library, camera or cancel. Resolves once the chosen capture step has run. */
-  async chooseFile(): Promise<void> {
+  /**
+   * The source sheet: library, camera or cancel. Resolves as `takePicture` for the chosen source,
+   * or false when the sheet was closed without one.
+   */
+  async chooseFile(): Promise<boolean> {
     const sheet = await this.services.sheets.create({
       header: this.use.header,
       buttons: [
@@ -77,15 +80,17 @@ export class PhotoAttachment {
     });
     await sheet.present();
     const { data, role } = await sheet.onDidDismiss<PictureSource>();
-    if (role === 'cancel' || (data !== 'library' && data !== 'camera')) return;
-    await this.takePicture(data);
+    if (role === 'cancel' || (data !== 'library' && data !== 'camera')) return false;
+    return this.takePicture(data);
   }
 
   /**
-   * Gets one picture and shows it at once. Uses that read back at submit start the copy and go on;
-   * the others wait for the copy and read it back straight away.
+   * Gets one picture and shows it at once. Uses that read back at submit start the copy and go on
+   * (`settled()` waits for it); the others wait for the copy and read it back straight away.
+   * Resolves whether a new picture was taken: false when none came from the camera service, true
+   * even when its copy or read back then failed.
    */
-  async takePicture(source: PictureSource): Promise<void> {
+  async takePicture(source: PictureSource): Promise<boolean> {
     const { camera, log } = this.services;
     let picture;
     try {
@@ -97,7 +102,7 @@ export class PhotoAttachment {
     } catch (error: unknown) {
       log.line('no picture from the', source, error);
       if (this.use.afterFailedCapture === 'show-default') this.previewUrl.set(this.use.defaultPicture);
-      return;
+      return false;
     }
     this.previewUrl.set(this.pathForImage(picture.url));
     const { folder, name } = sourceLocation({
@@ -113,15 +118,19 @@ export class PhotoAttachment {
       this.copying = this.copyFileToLocalDir(folder, name, newName).catch((error: unknown) =>
         log.line('the picture could not be copied', error),
       );
-      return;
+      return true;
     }
-    try {
-      await this.copyFileToLocalDir(folder, name, newName);
-      const file = await this.readFile(newName);
-      this.options.onFile?.(file, this.use.fieldName);
-    } catch (error: unknown) {
-      log.line('the picture could not be copied or read back', error);
-    }
+    this.copying = this.copyAndHandOver(folder, name, newName);
+    await this.copying;
+    return true;
+  }
+
+  /**
+   * Resolves once the copy of the picture taken last has ended (with its read back, for uses that
+   * read back after the copy), whether it worked or not; at once while none has been taken.
+   */
+  settled(): Promise<void> {
+    return this.copying;
   }
 
   /** "" for no URL; otherwise the URL turned into one that the screen can display. */
@@ -142,6 +151,17 @@ export class PhotoAttachment {
     if (this.use.readBack === 'at-submit' && this.newFileName === newName) this.filePath = path;
   }
 
+  /** Uses that read back after the copy: copies the picture, reads it back and hands the file over. */
+  private async copyAndHandOver(folder: string, name: string, newName: string): Promise<void> {
+    try {
+      await this.copyFileToLocalDir(folder, name, newName);
+      const file = await this.readFile(newName);
+      this.options.onFile?.(file, this.use.fieldName);
+    } catch (error: unknown) {
+      this.services.log.line('the picture could not be copied or read back', error);
+    }
+  }
+
   /** Reads a copy in the data folder back as a file with its media type and name. */
   async readFile(newName: string): Promise<File> {
     const { files } = this.services;
@@ -158,7 +178,7 @@ export class PhotoAttachment {
   async attachTo(form: FormData): Promise<boolean> {
     const newName = this.newFileName;
     if (newName === null) return false;
-    await this.copying;
+    await this.settled();
     let file: File;
     try {
       file = await this.readFile(newName);

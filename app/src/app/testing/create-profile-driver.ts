@@ -6,9 +6,9 @@ import { CreateProfileComponent } from '../nurse/create-profile/create-profile.c
 import { NURSE_ROUTES } from '../nurse/nurse.routes';
 import { KeyValueStore } from '../platform/key-value-store';
 import { TEST_BASE_URL, provideFakeBackend } from './fake-backend';
+import { CopyOutcome, FakePhotoPlatform } from './fake-photo-platform';
 import { MemoryKeyValueStore, settle } from './fakes';
 import { provideIonicForScreen } from './ionic';
-import { PicturePlatformFakes } from './picture-platform-fakes';
 import { ScreenFakes } from './screen-fakes';
 
 export const CREATION_URL = `${TEST_BASE_URL}/profile/`;
@@ -34,7 +34,8 @@ export type FieldValues = Parameters<CreateProfileComponent['nurseProfileForm'][
  * then `open()`.
  */
 export class CreateProfileDriver {
-  readonly platform = new PicturePlatformFakes();
+  /** The photo platform: the sheets close with the camera, and every copy gets a name of its own. */
+  readonly platform = new FakePhotoPlatform();
   readonly fakes = new ScreenFakes();
   /** The dialog's closes, in order. */
   readonly closes: { data: unknown; role: string | undefined }[] = [];
@@ -44,6 +45,8 @@ export class CreateProfileDriver {
   dialog!: CreateProfileComponent;
 
   constructor() {
+    this.platform.sheet.choice = 'camera';
+    this.platform.folder.msPerCopy = 1;
     const dashboard = NURSE_ROUTES.find((route) => route.path === 'dashboard');
     TestBed.configureTestingModule({
       providers: [
@@ -109,13 +112,8 @@ export class CreateProfileDriver {
   }
 
   /** Taps a picture and picks a picture from the camera; resolves once its copy is read back. */
-  async pick(
-    card: PictureCard,
-    url: string,
-    bytes: number[],
-    copy: 'copies' | 'fails to copy' = 'copies',
-  ): Promise<void> {
-    this.platform.nextPicture(url, bytes, copy);
+  async pick(card: PictureCard, url: string, bytes: number[], copy: CopyOutcome = 'copies'): Promise<void> {
+    this.platform.phone.nextPicture(url, bytes, { copy });
     await this.tap(card);
   }
 

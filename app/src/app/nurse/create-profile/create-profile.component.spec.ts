@@ -3,8 +3,8 @@ import { ModalController } from '@ionic/angular/modal-controller';
 
 import { CREATION_URL, CreateProfileDriver, PICTURE_URL } from '../../testing/create-profile-driver';
 import { provideFakeBackend } from '../../testing/fake-backend';
+import { FakePhotoPlatform, displayed } from '../../testing/fake-photo-platform';
 import { provideIonicForScreen } from '../../testing/ionic';
-import { PicturePlatformFakes, displayed } from '../../testing/picture-platform-fakes';
 import { NURSE_ROUTES } from '../nurse.routes';
 import { CreateProfileComponent } from './create-profile.component';
 
@@ -94,11 +94,11 @@ describe('CreateProfileComponent', () => {
       expect(driver.shown('citizenship')).toBe(PLACEHOLDER);
       expect(driver.shown('certificate')).toBe(PLACEHOLDER);
       await pickBothDocuments();
-      expect(driver.platform.sheets.map((sheet) => sheet.header)).toEqual([
+      expect(driver.platform.sheet.shown.map((sheet) => sheet.header)).toEqual([
         'Select your citizenship document',
         'Select your NMC certificate',
       ]);
-      expect(driver.platform.cameraRequests).toEqual([
+      expect(driver.platform.phone.requests).toEqual([
         { source: 'camera', quality: 70, picturesOnly: true },
         { source: 'camera', quality: 70, picturesOnly: true },
       ]);
@@ -115,7 +115,7 @@ describe('CreateProfileComponent', () => {
       await driver.open();
       await driver.reachDocuments();
       await driver.pick('citizenship', 'file:///cache/cit.jpg', [1]);
-      driver.platform.nextFailure();
+      driver.platform.phone.nextFailure();
       await driver.tap('citizenship');
       expect(driver.shown('citizenship')).toBe(PLACEHOLDER);
     });
@@ -141,7 +141,7 @@ describe('CreateProfileComponent', () => {
       await driver.open();
       await driver.reachDocuments();
       await pickBothDocuments();
-      driver.platform.nextFailure();
+      driver.platform.phone.nextFailure();
       await driver.tap('certificate');
       await driver.dialog.createProfile();
       expect(driver.toasts()).toEqual(['Please select your document first']);
@@ -221,7 +221,7 @@ describe('CreateProfileComponent', () => {
       expect(parts.filter((part) => part.startsWith('identification='))).toEqual([
         'identification=<1001.jpg> image/jpeg [1,1]',
       ]);
-      expect(driver.platform.copies()).toEqual(['1000.jpg', '1001.jpg', '1002.jpg']);
+      expect(driver.platform.folder.copies()).toEqual(['1000.jpg', '1001.jpg', '1002.jpg']);
       request.flush({ data: CREATED });
     });
 
@@ -254,11 +254,11 @@ describe('CreateProfileComponent', () => {
       await driver.open();
       await driver.reachDocuments();
       await driver.pick('certificate', 'file:///cache/cert.jpg', [2]);
-      driver.platform.holdCopies = true;
+      driver.platform.folder.holdCopies = true;
       await driver.pick('citizenship', 'file:///cache/first.jpg', [5]);
       await driver.pick('citizenship', 'file:///cache/second.jpg', [6]);
-      driver.platform.holdCopies = false;
-      driver.platform.releaseCopies();
+      driver.platform.folder.holdCopies = false;
+      driver.platform.folder.releaseCopies();
       await driver.render();
       expect(driver.shown('citizenship')).toBe(displayed('file:///cache/second.jpg'));
       driver.press('documents-next');
@@ -273,7 +273,7 @@ describe('CreateProfileComponent', () => {
       await driver.open();
       await driver.reachDocuments();
       await driver.pick('citizenship', 'file:///cache/cit.jpg', [1]);
-      driver.platform.holdCopies = true;
+      driver.platform.folder.holdCopies = true;
       await driver.pick('certificate', 'file:///cache/cert.jpg', [4, 4]);
       expect(driver.shown('certificate')).toBe(displayed('file:///cache/cert.jpg'));
 
@@ -283,7 +283,7 @@ describe('CreateProfileComponent', () => {
       driver.backend.expectNone(CREATION_URL);
       expect(driver.fakes.loadings).toEqual([]);
 
-      driver.platform.releaseCopies();
+      driver.platform.folder.releaseCopies();
       const { request, parts } = await driver.request(CREATION_URL);
       expect(parts[1]).toBe('nmc_certificate=<1001.jpg> image/jpeg [4,4]');
       request.flush({ data: CREATED });
@@ -345,14 +345,14 @@ describe('CreateProfileComponent', () => {
       );
       expect(driver.shown('avatar')).toBe(DEFAULT_AVATAR);
       await driver.pick('avatar', 'file:///cache/me.jpg', [8]);
-      expect(driver.platform.sheets.at(-1)?.header).toBe('Select source for profile picture');
-      expect(driver.platform.cameraRequests.at(-1)).toEqual({
+      expect(driver.platform.sheet.shown.at(-1)?.header).toBe('Select source for profile picture');
+      expect(driver.platform.phone.requests.at(-1)).toEqual({
         source: 'camera',
         quality: 90,
         picturesOnly: true,
       });
       expect(driver.shown('avatar')).toBe(displayed('file:///cache/me.jpg'));
-      driver.platform.nextFailure();
+      driver.platform.phone.nextFailure();
       await driver.tap('avatar');
       expect(driver.shown('avatar')).toBe(DEFAULT_AVATAR);
     });
@@ -405,14 +405,14 @@ describe('CreateProfileComponent', () => {
     it('"Submit" during the copy waits for it; a second press sends nothing more', async () => {
       await driver.open();
       await driver.reachPicture();
-      driver.platform.holdCopies = true;
+      driver.platform.folder.holdCopies = true;
       await driver.pick('avatar', 'file:///cache/me.jpg', [6]);
       driver.press('avatar-submit');
       driver.press('avatar-submit');
       await driver.render();
       driver.backend.expectNone(PICTURE_URL);
 
-      driver.platform.releaseCopies();
+      driver.platform.folder.releaseCopies();
       const { request, parts } = await driver.request(PICTURE_URL);
       expect(parts).toEqual(['profile_pic=<1002.jpg> image/jpeg [6]']);
       request.flush({});
@@ -432,7 +432,7 @@ describe('CreateProfileComponent opened as a modal', () => {
       providers: [
         provideIonicForScreen(dashboard?.providers ?? []),
         provideFakeBackend(),
-        new PicturePlatformFakes().providers(),
+        new FakePhotoPlatform().providers(),
       ],
     });
     const whenCreated = vi.fn();

@@ -7,7 +7,7 @@ import { DebugLog } from '../../services/debug-log';
 /**
  * One picture of profile creation: the preview, and the read-back copy of the latest pick, which a
  * request adds as its one file part. Picks run one after the other, so that a copy that ends late
- * never overrides a newer pick; a request first waits for the pick under way (`settled`).
+ * never overrides a newer pick; a request first waits for the picks under way (`settled`).
  */
 export class CreationPicture {
   /** What the card shows; the use's default picture while nothing has been chosen. */
@@ -43,9 +43,10 @@ export class CreationPicture {
     return this.pick(() => this.attachment.takePicture(source));
   }
 
-  /** Resolves once the picks started so far have ended. */
-  settled(): Promise<void> {
-    return this.picking;
+  /** Resolves once the picks started so far, and the copy of the latest, have ended. */
+  async settled(): Promise<void> {
+    await this.picking;
+    await this.attachment.settled();
   }
 
   /** Adds the latest pick's copy under the use's field name; nothing when there is none. */
@@ -53,25 +54,22 @@ export class CreationPicture {
     if (this.file) body.append(this.use.fieldName, this.file, this.file.name);
   }
 
-  private pick(run: () => Promise<void>): Promise<void> {
+  private pick(run: () => Promise<boolean>): Promise<void> {
     this.picking = this.picking.then(() => this.pickOnce(run));
     return this.picking;
   }
 
-  private async pickOnce(run: () => Promise<void>): Promise<void> {
-    const shownBefore = this.preview();
+  private async pickOnce(run: () => Promise<boolean>): Promise<void> {
     this.received = undefined;
+    let picked = false;
     try {
-      await run();
+      picked = await run();
     } catch (error: unknown) {
       this.log.line('no picture was picked', error);
     }
-    if (this.received) {
-      this.file = this.received;
-    } else if (this.preview() !== shownBefore || !this.chosen) {
-      // A new picture is shown (or none) without a copy: the earlier copy must not go out for it.
-      this.file = undefined;
-    }
+    // A new picture goes out with its own copy, or without one when that failed; after a failed
+    // capture the default shows again and nothing goes out. A closed sheet keeps the earlier copy.
+    if (picked || !this.chosen) this.file = this.received;
     this.received = undefined;
   }
 }

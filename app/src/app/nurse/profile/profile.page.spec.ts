@@ -9,8 +9,8 @@ import { FakePictureLoader, provideFakePictureLoader } from '../../testing/fake-
 import {
   FakeDataFolder,
   FakePhone,
+  FakePhotoPlatform,
   FakeSourceSheet,
-  provideFakePhotoPlatform,
 } from '../../testing/fake-photo-platform';
 import { FakeProfileStore, provideFakeProfileStore } from '../../testing/fake-profile-store';
 import { FakeClock, settle } from '../../testing/fakes';
@@ -44,6 +44,9 @@ describe('ProfilePage', () => {
 
   beforeEach(() => {
     fakes = new ScreenFakes();
+    const platform = new FakePhotoPlatform();
+    // A picked picture shows under its own URL.
+    platform.display = (url) => url;
     dialogRole = 'cancel';
     createModal = vi.fn(async () => ({
       present: async () => undefined,
@@ -57,7 +60,7 @@ describe('ProfilePage', () => {
         provideFakeBackend(),
         provideFakePictureLoader(),
         provideFakeProfileStore(),
-        provideFakePhotoPlatform(),
+        platform.providers(),
         fakes.providers(),
         { provide: ModalController, useValue: { create: createModal } },
         { provide: AuthService, useValue: { logout } },
@@ -67,10 +70,10 @@ describe('ProfilePage', () => {
     store = TestBed.inject(FakeProfileStore);
     store.events = fakes.events;
     pictures = TestBed.inject(FakePictureLoader);
-    phone = TestBed.inject(FakePhone);
-    folder = TestBed.inject(FakeDataFolder);
-    sheet = TestBed.inject(FakeSourceSheet);
-    clock = TestBed.inject(FakeClock);
+    phone = platform.phone;
+    folder = platform.folder;
+    sheet = platform.sheet;
+    clock = platform.clock;
     clock.time = 1_700_000_000_000;
     fixture = TestBed.createComponent(ProfilePage);
   });

@@ -121,11 +121,8 @@ export class ProfilePage {
 
   /** "Change Photo": the source sheet; a new pick is shown at once and offers the check-mark. */
   async openDialog(): Promise<void> {
-    // After a cancelled or failed capture the attachment keeps its last copy: only a new name is a pick.
-    const before = this.photo.newFileName;
-    await this.photo.chooseFile();
-    const picked = this.photo.newFileName;
-    if (picked === null || picked === before) return;
+    // A closed sheet or a failed capture changes nothing: the attachment keeps its last pick.
+    if (!(await this.photo.chooseFile())) return;
     this.userAvatar.set(this.photo.preview());
     this.showUpdatePhotoBtn.set(true);
   }

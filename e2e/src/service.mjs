@@ -16,6 +16,12 @@ export async function startService({ port, dataDir, webDir, databaseUrl }) {
       VELMORA_WEB_DIR: webDir,
       VELMORA_DEMO: '1',
       VELMORA_DATABASE_URL: databaseUrl ?? '',
+      // Every test signs up and asks for codes from the one loopback address: the per-address
+      // limits would count the whole suite against one user. The per-number limits stay as they are.
+      VELMORA_CODE_MAX_PER_ADDRESS: '1000',
+      VELMORA_CODE_CHECKS_MAX_PER_ADDRESS: '1000',
+      VELMORA_LOGIN_MAX_PER_ADDRESS: '1000',
+      VELMORA_HIRE_MAX_PER_ADDRESS: '1000',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -1,13 +1,15 @@
 // Writes the build settings of the app from the environment into a generated module.
+// Without VELMORA_BASE_URL the base URL is left out (null): the web build then calls the service on
+// the origin it was opened at. Phone builds give the service's absolute URL.
 import { writeFileSync, readFileSync, existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
 const target = fileURLToPath(new URL('../src/environments/environment.generated.ts', import.meta.url));
 
-const baseUrl = (process.env.VELMORA_BASE_URL ?? 'http://localhost:8080/api').trim();
-if (!/^https?:\/\/[^\s]+\/api$/.test(baseUrl)) {
+const baseUrl = process.env.VELMORA_BASE_URL?.trim() || null;
+if (baseUrl !== null && !/^https?:\/\/[^\s]+\/api$/.test(baseUrl)) {
   console.error(
-    `VELMORA_BASE_URL must be an absolute address ending in "/api" without a trailing slash, got "${baseUrl}"`,
+    `VELMORA_BASE_URL must be an absolute URL ending in "/api" without a trailing slash, got "${baseUrl}"`,
   );
   process.exit(1);
 }

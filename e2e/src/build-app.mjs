@@ -3,11 +3,16 @@ import { existsSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { repoRoot } from './paths.mjs';
 
-/** Builds the web app for a service at `baseUrl` into `outDir` and returns the folder with index.html. */
+/**
+ * Builds the web app into `outDir` and returns the folder with index.html: for a service at
+ * `baseUrl`, or with `baseUrl` undefined as the service serves it by default, calling the service on
+ * the origin the page was opened at.
+ */
 export function buildApp(baseUrl, outDir) {
   rmSync(outDir, { recursive: true, force: true });
   const appDir = join(repoRoot, 'app');
-  const env = { ...process.env, VELMORA_BASE_URL: baseUrl, VELMORA_SUPPORT_PHONE: '9801234567' };
+  const env = { ...withoutVelmora(process.env), VELMORA_SUPPORT_PHONE: '9801234567' };
+  if (baseUrl !== undefined) env.VELMORA_BASE_URL = baseUrl;
   run('node', ['scripts/write-env.mjs'], appDir, env);
   run('npx', ['ng', 'build', '--output-path', outDir], appDir, env);
   // Put the app's own settings back, so that a later plain build or test run starts from them.

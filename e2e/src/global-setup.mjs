@@ -25,10 +25,13 @@ async function freshDatabase() {
   return { url: server.url.replace(/\/postgres$/, '/velmora_e2e'), stop: () => server.stop() };
 }
 
-/** Builds the app for a fresh service on a free loopback port, starts it, and stops it afterwards. */
+/**
+ * Builds the app as the service serves it by default (calling the service on the origin the page
+ * was opened at), starts a fresh service on a free loopback port, and stops it afterwards.
+ */
 export default async function setup(project) {
   const port = await freePort();
-  const webDir = buildApp(`http://127.0.0.1:${port}/api`, join(buildDir, 'www'));
+  const webDir = buildApp(undefined, join(buildDir, 'www'));
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-e2e-'));
   const database = await freshDatabase();
   let service;

@@ -1,8 +1,8 @@
 import { generatedSettings } from './environment.generated';
 
-/** Settings fixed at build time (see scripts/write-env.mjs). */
+/** Settings fixed at build time (see scripts/write-env.mjs), as the app uses them. */
 export interface BuildSettings {
-  /** Absolute address of the Velmora service, ending in "/api", no trailing slash. */
+  /** Absolute URL of the Velmora service, ending in "/api", no trailing slash. */
   readonly baseUrl: string;
   /** The support line dialled by "Call Us" and the nurse detail screen. */
   readonly supportPhone: string;
@@ -10,4 +10,12 @@ export interface BuildSettings {
   readonly countryName: string;
 }
 
-export const environment: BuildSettings = generatedSettings;
+/**
+ * The settings as the build wrote them. `baseUrl` is null when none was given: the web build then
+ * calls the service on the origin the page was opened at (see `resolveSettings`).
+ */
+export interface WrittenSettings extends Omit<BuildSettings, 'baseUrl'> {
+  readonly baseUrl: string | null;
+}
+
+export const environment: WrittenSettings = generatedSettings;

@@ -1,3 +1,4 @@
+import type { AddressInfo } from 'node:net';
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import fp from 'fastify-plugin';
@@ -10,6 +11,42 @@ const WEBVIEW_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://l
  * is the hash of that handler, so that it can run without allowing inline scripts in general.
  */
 const STYLESHEET_ONLOAD_HASH = "'sha256-MhtPZXr7+LpJUY5qtMutB+qWfQtMaPccfe7QXtCcEYc='";
+
+/** An IPv4 loopback address (127.0.0.0/8). */
+const IPV4_LOOPBACK = /^127(?:\.\d{1,3}){3}$/;
+
+/**
+ * Whether `origin` is this very service under one of its loopback names: `http:` with the host
+ * `localhost`, a 127.x.x.x address or `[::1]`, at a port and address on which the service itself
+ * listens (that loopback address, or every address). The web app that the service serves, opened at
+ * such a name, then follows the absolute `next` links, which name the public URL (maybe another
+ * loopback name of the same service), as a page of the service's own: it reads nothing that it
+ * could not read on its own origin.
+ */
+export function isOwnLoopbackOrigin(origin: string, listening: readonly (AddressInfo | string)[]): boolean {
+  let url: URL;
+  try {
+    url = new URL(origin);
+  } catch {
+    return false;
+  }
+  if (url.protocol !== 'http:' || url.origin !== origin) return false;
+  const port = Number(url.port || 80);
+  const host = url.hostname;
+  const ipv4 = IPV4_LOOPBACK.test(host);
+  const ipv6 = host === '[::1]';
+  if (!ipv4 && !ipv6 && host !== 'localhost') return false;
+  return listening.some((bound) => {
+    // A string is a socket path: no browser reaches the service there under a loopback name.
+    if (typeof bound === 'string' || bound.port !== port) return false;
+    const { address } = bound;
+    if (address === '::') return true;
+    if (address === '0.0.0.0') return !ipv6;
+    if (IPV4_LOOPBACK.test(address)) return host === address || host === 'localhost';
+    if (address === '::1') return !ipv4;
+    return false;
+  });
+}
 
 export default fp(
   async (app) => {
@@ -42,7 +79,11 @@ export default fp(
     });
 
     await app.register(cors, {
-      origin: (origin, callback) => callback(null, origin === undefined || allowed.has(origin)),
+      origin: (origin, callback) =>
+        callback(
+          null,
+          origin === undefined || allowed.has(origin) || isOwnLoopbackOrigin(origin, app.addresses()),
+        ),
       methods: ['GET', 'HEAD', 'POST', 'PATCH', 'PUT', 'DELETE'],
       allowedHeaders: ['Authorization', 'Content-Type'],
       credentials: false,

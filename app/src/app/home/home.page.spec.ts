@@ -6,9 +6,10 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { DebugLog } from '../services/debug-log';
 import { HomePageService } from '../services/home-page.service';
 import { TEST_BASE_URL as BASE, provideFakeBackend } from '../testing/fake-backend';
+import { accessibleName } from '../testing/accessible-name';
 import { FakePictureLoader, provideFakePictureLoader } from '../testing/fake-picture-loader';
 import { provideIonicForScreen } from '../testing/ionic';
-import { HomePage, ScrollLoadEvent } from './home.page';
+import { HomePage, RefreshEvent, SEARCH_DIALOG_LABEL, ScrollLoadEvent } from './home.page';
 import { HOME_ROUTES } from './home.routes';
 import { SearchBarComponent } from './search-bar/search-bar.component';
 import { enterAnimation, leaveAnimation } from './search-bar/search-motion';
@@ -37,6 +38,17 @@ function page(ids: number[], next: string | null): object {
 function scrollEvent(): ScrollLoadEvent & { target: { complete: ReturnType<typeof vi.fn> } } {
   return { target: { complete: vi.fn(async () => undefined) } };
 }
+
+function refreshEvent(): RefreshEvent & { target: { complete: ReturnType<typeof vi.fn> } } {
+  return { target: { complete: vi.fn(async () => undefined) } };
+}
+
+/** The first page's request fails: the service responds with an error, or not at all. */
+type FirstPageFailure = (request: ReturnType<HttpTestingController['expectOne']>) => void;
+const serviceDown: FirstPageFailure = (request) =>
+  request.flush('down', { status: 503, statusText: 'Service Unavailable' });
+const noConnection: FirstPageFailure = (request) =>
+  request.error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' });
 
 describe('HomePage', () => {
   let fixture: ComponentFixture<HomePage>;
@@ -97,6 +109,26 @@ describe('HomePage', () => {
   function endMarker(): string | undefined {
     return host().querySelector('.end-of-results')?.textContent?.trim();
   }
+
+  async function failedFirstPage(failure: FirstPageFailure = serviceDown): Promise<void> {
+    store.init();
+    failure(http.expectOne(`${BASE}/list`));
+    await fixture.whenStable();
+  }
+
+  /** What the screen shows below its header, as the user sees it. */
+  function screenState(): { placeholders: number; cards: number; failure: string[]; endMarker: boolean } {
+    return {
+      placeholders: host().querySelectorAll('.placeholder-card').length,
+      cards: host().querySelectorAll('.nurse-card').length,
+      failure: Array.from(
+        host().querySelectorAll('.first-page-failure .failure-message, .first-page-failure ion-button'),
+      ).map((el) => (el.textContent ?? '').trim()),
+      endMarker: endMarker() !== undefined,
+    };
+  }
+
+  const FAILURE_SHOWN = ['The nurses could not be loaded.', 'Try again'];
 
   it('shows the title, and two placeholder cards while there is no page yet', async () => {
     await open();
@@ -202,6 +234,174 @@ describe('HomePage', () => {
     expect(scroll.target.complete).toHaveBeenCalledTimes(1);
   });
 
+  describe('before and after the first page', () => {
+    it.each<[string, () => Promise<void>, ReturnType<typeof screenState>]>([
+      ['no page yet', async () => undefined, { placeholders: 2, cards: 0, failure: [], endMarker: false }],
+      [
+        'the first page failed (the service responded with an error)',
+        () => failedFirstPage(serviceDown),
+        { placeholders: 2, cards: 0, failure: FAILURE_SHOWN, endMarker: false },
+      ],
+      [
+        'the first page failed (no connection)',
+        () => failedFirstPage(noConnection),
+        { placeholders: 2, cards: 0, failure: FAILURE_SHOWN, endMarker: false },
+      ],
+      [
+        'a first page without next',
+        () => firstPage([1, 2], null),
+        { placeholders: 0, cards: 2, failure: [], endMarker: true },
+      ],
+      [
+        'a first page with next',
+        () => firstPage([1, 2], PAGE_2),
+        { placeholders: 0, cards: 2, failure: [], endMarker: false },
+      ],
+    ])('after %s', async (_name, arrange, expected) => {
+      await open();
+      await arrange();
+      expect(screenState()).toEqual(expected);
+      expect(component.endOfResults()).toBe(expected.endMarker);
+    });
+
+    // The end marker used to start shown, so a directory that never arrived read "End of the results".
+    it('shows no end marker until a page has arrived, however the first page fails', async () => {
+      await open();
+      expect(component.endOfResults()).toBe(false);
+      await failedFirstPage(noConnection);
+      await failedFirstPage(serviceDown);
+      expect(endMarker()).toBeUndefined();
+      const scroll = scrollEvent();
+      component.loadMore(scroll);
+      expect(endMarker()).toBeUndefined();
+      expect(scroll.target.complete).not.toHaveBeenCalled();
+
+      await firstPage([1], null);
+      expect(scroll.target.complete).toHaveBeenCalledTimes(1);
+      expect(endMarker()).toBe('End of the results');
+    });
+
+    it('shows the message of a failure that came before the screen was created', async () => {
+      store.init();
+      serviceDown(http.expectOne(`${BASE}/list`));
+      await open();
+      expect(screenState()).toEqual({ placeholders: 2, cards: 0, failure: FAILURE_SHOWN, endMarker: false });
+    });
+
+    it('"Try again" requests the first page again; a success replaces placeholders and message by the cards', async () => {
+      await open();
+      await failedFirstPage();
+      const retry = host().querySelector('.first-page-failure ion-button.retry') as HTMLElement;
+      expect(accessibleName(retry)).toBe('Try again to load the nurses');
+
+      retry.click();
+      http.expectOne(`${BASE}/list`).flush(page([1, 2], PAGE_2));
+      await fixture.whenStable();
+      expect(screenState()).toEqual({ placeholders: 0, cards: 2, failure: [], endMarker: false });
+      expect(names()).toEqual(['Mina1 Thapa1', 'Mina2 Thapa2']);
+    });
+
+    it('keeps the message when "Try again" fails too', async () => {
+      await open();
+      await failedFirstPage();
+      (host().querySelector('.first-page-failure ion-button.retry') as HTMLElement).click();
+      noConnection(http.expectOne(`${BASE}/list`));
+      await fixture.whenStable();
+      expect(screenState()).toEqual({ placeholders: 2, cards: 0, failure: FAILURE_SHOWN, endMarker: false });
+    });
+
+    it('tells screen readers of the failure', async () => {
+      await open();
+      await failedFirstPage();
+      expect(host().querySelector('.first-page-failure')?.getAttribute('role')).toBe('alert');
+    });
+  });
+
+  describe('pull-to-refresh', () => {
+    it('is on the list', async () => {
+      await open();
+      expect(
+        host().querySelector('ion-content > ion-refresher[slot="fixed"] ion-refresher-content'),
+      ).not.toBeNull();
+    });
+
+    it.each<[string, () => Promise<void>]>([
+      ['after a failed first page', () => failedFirstPage()],
+      ['before any response', async () => undefined],
+    ])('%s loads the first page and shows its cards', async (_name, arrange) => {
+      await open();
+      await arrange();
+      const pull = refreshEvent();
+      const refreshed = component.refresh(pull);
+      http.expectOne(`${BASE}/list`).flush(page([1, 2], null));
+      await refreshed;
+      await fixture.whenStable();
+      expect(pull.target.complete).toHaveBeenCalledTimes(1);
+      expect(screenState()).toEqual({ placeholders: 0, cards: 2, failure: [], endMarker: true });
+    });
+
+    it('replaces a longer list by the first page', async () => {
+      await open();
+      await firstPage([1], PAGE_2);
+      component.loadMore(scrollEvent());
+      http.expectOne(PAGE_2).flush(page([2], PAGE_3));
+      await fixture.whenStable();
+      expect(names().length).toBe(2);
+
+      const pull = refreshEvent();
+      const refreshed = component.refresh(pull);
+      http.expectOne(`${BASE}/list`).flush(page([7], PAGE_2));
+      await refreshed;
+      await fixture.whenStable();
+      expect(names()).toEqual(['Mina7 Thapa7']);
+      expect(pull.target.complete).toHaveBeenCalledTimes(1);
+    });
+
+    it.each<[string, FirstPageFailure]>([
+      ['an error response', serviceDown],
+      ['no connection', noConnection],
+    ])('ends the refresher after %s and keeps what was shown', async (_name, failure) => {
+      await open();
+      await firstPage([1, 2], null);
+      const pull = refreshEvent();
+      const refreshed = component.refresh(pull);
+      failure(http.expectOne(`${BASE}/list`));
+      await refreshed;
+      await fixture.whenStable();
+      expect(pull.target.complete).toHaveBeenCalledTimes(1);
+      expect(screenState()).toEqual({ placeholders: 0, cards: 2, failure: [], endMarker: true });
+    });
+  });
+
+  describe('accessible names', () => {
+    it('names each card button and picture after its nurse', async () => {
+      await open();
+      await firstPage([1, 2], null);
+      const buttons = Array.from(host().querySelectorAll('.nurse-card ion-button'));
+      expect(buttons.map(accessibleName)).toEqual(['View Mina1 Thapa1', 'View Mina2 Thapa2']);
+      expect(buttons.map((button) => (button.textContent ?? '').trim())).toEqual(['View', 'View']);
+      const pictures = Array.from(host().querySelectorAll<HTMLImageElement>('.nurse-card img'));
+      expect(pictures.map(accessibleName)).toEqual(['Mina1 Thapa1', 'Mina2 Thapa2']);
+    });
+
+    it.each([
+      ['ion-header ion-button.search-button', 'Search nurses'],
+      ['ion-header ion-menu-button', 'Open the menu'],
+    ])('names %s "%s"', async (selector, name) => {
+      await open();
+      expect(accessibleName(host().querySelector(selector) as Element)).toBe(name);
+    });
+
+    it('hides the placeholder cards and the icons from screen readers', async () => {
+      await open();
+      const placeholders = Array.from(host().querySelectorAll('.placeholder-card'));
+      expect(placeholders.map((card) => card.getAttribute('aria-hidden'))).toEqual(['true', 'true']);
+      await firstPage([1], null);
+      expect(host().querySelector('.end-of-results ion-icon')?.getAttribute('aria-hidden')).toBe('true');
+      expect(host().querySelector('.search-button ion-icon')?.getAttribute('aria-hidden')).toBe('true');
+    });
+  });
+
   it.each([
     ['the card', '.nurse-card'],
     ['its "View" button', '.nurse-card ion-button'],
@@ -246,6 +446,7 @@ describe('HomePage', () => {
         component: SearchBarComponent,
         enterAnimation,
         leaveAnimation,
+        htmlAttributes: { 'aria-label': SEARCH_DIALOG_LABEL },
       });
       expect(present).toHaveBeenCalledTimes(1);
       expect(navigateForward.mock.calls.map(([route]) => route)).toEqual(routes);

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, OnDestroy, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -11,6 +11,8 @@ import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-con
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -23,6 +25,7 @@ import { finalize, take } from 'rxjs';
 import { DebugLog } from '../services/debug-log';
 import { NurseListPage } from '../services/directory.models';
 import { HomePageService } from '../services/home-page.service';
+import { nurseName } from './nurse-name';
 import { renderPictureFallbacks } from './picture-fallbacks';
 import { SearchBarComponent } from './search-bar/search-bar.component';
 import { enterAnimation, leaveAnimation } from './search-bar/search-motion';
@@ -32,9 +35,15 @@ export interface ScrollLoadEvent {
   readonly target: { complete(): Promise<void> | void };
 }
 
+/** The part of the pull-to-refresh event that the screen uses. */
+export type RefreshEvent = ScrollLoadEvent;
+
 export const NURSE_DETAIL_ROUTE = '/home/nurse-detail/';
 
-/** The nurse directory: one card per nurse, further pages on scroll, and the search dialog. */
+/** The accessible name of the search dialog. */
+export const SEARCH_DIALOG_LABEL = 'Search nurses';
+
+/** The nurse directory: one card per nurse, further pages on scroll, pull-to-refresh and the search dialog. */
 @Component({
   selector: 'app-home',
   templateUrl: './home.page.html',
@@ -55,6 +64,8 @@ export const NURSE_DETAIL_ROUTE = '/home/nurse-detail/';
     IonSkeletonText,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
+    IonRefresher,
+    IonRefresherContent,
   ],
 })
 export class HomePage implements OnDestroy {
@@ -63,20 +74,42 @@ export class HomePage implements OnDestroy {
   private readonly modalController = inject(ModalController);
   private readonly log = inject(DebugLog);
 
-  /** Shows the end marker below the cards. */
-  readonly endOfResults = signal(true);
+  /**
+   * Shows the end marker below the cards. Off until a page has arrived: a first page without
+   * `next` turns it on (the whole directory is shown), later ones only by the scroll to the end.
+   */
+  readonly endOfResults = signal(false);
   /** One placeholder card per entry while the store has no page yet. */
   protected readonly fakeItems: readonly object[] = [{}, {}];
   /** The store's current page, as the store publishes it; the screen keeps no copy of its own. */
   protected readonly page = signal<NurseListPage | undefined>(undefined);
+  /** The first page failed before any page arrived: the message and "Try again" show. */
+  protected readonly firstPageFailed = toSignal(this.homePageService.firstPageFailed, {
+    initialValue: false,
+  });
+  protected readonly nurseName = nurseName;
 
   constructor() {
     addIcons({ search, checkmarkCircle });
+    let pageArrived = false;
     this.homePageService.nurses.pipe(takeUntilDestroyed()).subscribe((page) => {
       this.page.set(page);
       if (page.next) this.endOfResults.set(false);
+      else if (!pageArrived) this.endOfResults.set(true);
+      pageArrived = true;
     });
     renderPictureFallbacks();
+  }
+
+  /** "Try again" under the placeholders: asks the store for the first page once more. */
+  protected retry(): void {
+    void this.homePageService.init();
+  }
+
+  /** Pull-to-refresh: loads the first page again and ends the refresher when the load has ended. */
+  async refresh(event: RefreshEvent): Promise<void> {
+    await this.homePageService.init();
+    await event.target.complete();
   }
 
   /** The scroll-to-load area fired: fetch the next page, or show the end marker on the last one. */
@@ -106,6 +139,7 @@ export class HomePage implements OnDestroy {
       component: SearchBarComponent,
       enterAnimation,
       leaveAnimation,
+      htmlAttributes: { 'aria-label': SEARCH_DIALOG_LABEL },
     });
     await modal.present();
     const { data, role } = await modal.onDidDismiss<number>();

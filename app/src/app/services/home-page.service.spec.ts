@@ -114,6 +114,76 @@ describe('HomePageService', () => {
     });
   });
 
+  describe('firstPageFailed', () => {
+    type Step = 'ok' | 'error' | 'no connection' | 'malformed';
+
+    function load(step: Step): Promise<void> {
+      const ended = service.init();
+      const request = http.expectOne(`${BASE}/list`);
+      if (step === 'ok') request.flush(page([1, 2], null));
+      else if (step === 'error') request.flush('down', { status: 503, statusText: 'x' });
+      else if (step === 'malformed') request.flush({ count: 1, next: null });
+      else request.error(new ProgressEvent('error'), { status: 0 });
+      return ended;
+    }
+
+    it.each<[string, Step[], boolean[]]>([
+      ['a first page', ['ok'], [false]],
+      ['a failed first page', ['error'], [true]],
+      ['no connection for the first page', ['no connection'], [true]],
+      ['a first page the app cannot use', ['malformed'], [true]],
+      ['two failures in a row', ['error', 'no connection'], [true]],
+      ['a failure, then a first page', ['error', 'ok'], [true, false]],
+      ['a failure after a page has arrived', ['ok', 'error'], [false]],
+      ['a failure, a page and a failure again', ['no connection', 'ok', 'error'], [true, false]],
+    ])('after %s tells %j', async (_name, steps, told) => {
+      const seen: boolean[] = [];
+      service.firstPageFailed.subscribe((failed) => seen.push(failed));
+      for (const step of steps) await load(step);
+      expect(seen).toEqual(told);
+    });
+
+    it('tells nothing before the first load has ended', () => {
+      const seen: boolean[] = [];
+      service.firstPageFailed.subscribe((failed) => seen.push(failed));
+      service.init();
+      expect(seen).toEqual([]);
+      http.expectOne(`${BASE}/list`).flush(page([1], null));
+      expect(seen).toEqual([false]);
+    });
+
+    it('hands the current state at once to a listener that comes later', async () => {
+      await load('error');
+      const late: boolean[] = [];
+      service.firstPageFailed.subscribe((failed) => late.push(failed));
+      expect(late).toEqual([true]);
+      expect(published).toEqual([]);
+    });
+
+    it('leaves the nurses stream as it was: a failure publishes no page', async () => {
+      await load('error');
+      expect(published).toEqual([]);
+      await load('ok');
+      expect(published.length).toBe(1);
+    });
+
+    it.each<Step>(['ok', 'error', 'no connection'])(
+      'init resolves once the load has ended (%s) and never fails',
+      async (step) => {
+        const ended = service.init();
+        let done = false;
+        void ended.then(() => (done = true));
+        await Promise.resolve();
+        expect(done).toBe(false);
+        const request = http.expectOne(`${BASE}/list`);
+        if (step === 'ok') request.flush(page([1], null));
+        else if (step === 'error') request.flush('x', { status: 500, statusText: 'x' });
+        else request.error(new ProgressEvent('error'), { status: 0 });
+        await expect(ended).resolves.toBeUndefined();
+      },
+    );
+  });
+
   describe('getNextNursesList', () => {
     it('appends each further page in order and keeps the newest page fields', async () => {
       loadFirstPage(page([1, 2], `${BASE}/list?page=2`));

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { EMPTY, Observable, Subject, catchError, map, switchMap, tap } from 'rxjs';
+import { EMPTY, Observable, Subject, catchError, distinctUntilChanged, map, switchMap, tap } from 'rxjs';
 
 import { PictureLoader } from '../platform/picture-loader';
 import { LatestValue } from '../shared/latest-value';
@@ -22,10 +22,18 @@ export class HomePageService {
   private readonly log = inject(DebugLog);
 
   private readonly store = new LatestValue<NurseListPage>();
+  private readonly firstPageFailure = new LatestValue<boolean>();
   private readonly pictureFallbacks = new Subject<NurseListEntry | NurseModel>();
 
   /** The latest page, at once for a new listener and on every change; nothing while empty. */
   readonly nurses: Observable<NurseListPage> = this.store.changes;
+
+  /**
+   * Whether the first page failed before any page arrived: true once a load of the first page has
+   * failed while the store is still empty, false again when a page arrives. Nothing until then.
+   * A failure after a page has arrived leaves the held page, and this stream, as they are.
+   */
+  readonly firstPageFailed: Observable<boolean> = this.firstPageFailure.changes.pipe(distinctUntilChanged());
 
   /**
    * A nurse whose photo failed to load and now shows the default picture. The change is made in
@@ -33,11 +41,25 @@ export class HomePageService {
    */
   readonly pictureChanges: Observable<NurseListEntry | NurseModel> = this.pictureFallbacks.asObservable();
 
-  /** Loads the first page and replaces whatever the store held. A failure publishes nothing. */
-  init(): void {
-    this.homeService.getList().subscribe({
-      next: (page) => this.store.publish(this.resolvePictures(page)),
-      error: (error: unknown) => this.log.line('first directory page failed', error),
+  /**
+   * Loads the first page and replaces whatever the store held. A failure publishes no page; while
+   * the store is still empty it is told on `firstPageFailed`. Callers need not wait: the promise
+   * only says when the load has ended (with a page or without), and it never fails.
+   */
+  init(): Promise<void> {
+    return new Promise((ended) => {
+      this.homeService.getList().subscribe({
+        next: (page) => {
+          this.store.publish(this.resolvePictures(page));
+          this.firstPageFailure.publish(false);
+        },
+        error: (error: unknown) => {
+          this.log.line('first directory page failed', error);
+          if (this.store.peek() === undefined) this.firstPageFailure.publish(true);
+          ended();
+        },
+        complete: ended,
+      });
     });
   }
 

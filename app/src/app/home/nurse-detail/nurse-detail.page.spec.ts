@@ -8,6 +8,7 @@ import { Dialler } from '../../platform/dialler';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { DebugLog } from '../../services/debug-log';
 import { StorageKeys } from '../../services/storage.service';
+import { accessibleName } from '../../testing/accessible-name';
 import { TEST_BASE_URL as BASE, provideFakeBackend } from '../../testing/fake-backend';
 import { FakePictureLoader, provideFakePictureLoader } from '../../testing/fake-picture-loader';
 import { MemoryKeyValueStore, settle } from '../../testing/fakes';
@@ -119,6 +120,27 @@ describe('NurseDetailPage', () => {
     expect(host().querySelector('ion-spinner')).not.toBeNull();
     await respond([record()]);
     expect(host().querySelector('ion-spinner')).toBeNull();
+  });
+
+  it.each([
+    ['img.nurse-picture', 'Mina Thapa'],
+    ['ion-button.hire', 'Hire Mina Thapa'],
+    ['ion-button.call', 'Call Velmora to hire Mina Thapa'],
+    ['ion-button.hire-link', 'hire form for Mina Thapa'],
+    ['ion-button.hire-form', 'Hire Form for Mina Thapa'],
+    ['ion-header ion-back-button', 'Back to the nurses'],
+  ])('names %s "%s"', async (selector, name) => {
+    await open();
+    await respond([record()]);
+    expect(accessibleName(host().querySelector(selector) as Element)).toBe(name);
+  });
+
+  it('names "Try again" after what it loads', async () => {
+    await open();
+    await respond({ message: 'down' }, 500);
+    expect(accessibleName(host().querySelector('ion-button.retry') as Element)).toBe(
+      'Try again to load the nurse',
+    );
   });
 
   describe('the rows', () => {

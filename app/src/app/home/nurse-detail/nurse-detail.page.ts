@@ -26,6 +26,7 @@ import { HomePageService } from '../../services/home-page.service';
 import { StorageService } from '../../services/storage.service';
 import { failureStatus } from '../../shared/http-failure';
 import { ModalProps } from '../../shared/modal-props';
+import { nurseName } from '../nurse-name';
 import { renderPictureFallbacks } from '../picture-fallbacks';
 import { hireEnterAnimation, hireLeaveAnimation } from './hire-motion';
 import { HireformComponent } from './hireform/hireform.component';
@@ -72,6 +73,7 @@ export class NurseDetailPage implements OnDestroy {
   protected readonly banner = BANNER_PICTURE;
   protected readonly supportPhone = inject(SETTINGS).supportPhone;
   protected readonly failureMessages = DetailFailureMessages;
+  protected readonly nurseName = nurseName;
   /** The nurse's detail; none while it loads. */
   protected readonly detail = signal<NurseDetail | undefined>(undefined);
   /** Why the detail could not be shown; none while it loads or once it is shown. */

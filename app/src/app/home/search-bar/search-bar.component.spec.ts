@@ -4,6 +4,7 @@ import { Subject } from 'rxjs';
 
 import { NurseListEntry, NurseListPage } from '../../services/directory.models';
 import { HomePageService } from '../../services/home-page.service';
+import { accessibleName } from '../../testing/accessible-name';
 import { provideIonicForScreen } from '../../testing/ionic';
 import { HOME_ROUTES } from '../home.routes';
 import { SearchBarComponent } from './search-bar.component';
@@ -188,6 +189,83 @@ describe('SearchBarComponent', () => {
     store.respond(1, 4);
     fixture.detectChanges();
     expect(shown('.match-card .name')).toEqual(['Name4 Family4']);
+  });
+
+  describe('a search that matches nobody', () => {
+    it.each([
+      ['zzz', 'No nurse matches "zzz".'],
+      [' Ann ', 'No nurse matches " Ann ".'],
+      ['', 'No nurse is in the directory.'],
+    ])('for %j shows one line: %s', (term, line) => {
+      type(term === '' ? 'x' : '');
+      wait(1000);
+      store.respond(0, 1);
+      type(term);
+      wait(1000);
+      store.respond(1);
+      fixture.detectChanges();
+      expect(shown('.no-match')).toEqual([line]);
+      expect(shown('.match-card')).toEqual([]);
+      expect(shown('.search-failed')).toEqual([]);
+    });
+
+    it('announces the line to screen readers', () => {
+      type('zzz');
+      wait(1000);
+      store.respond(0);
+      fixture.detectChanges();
+      const line = (fixture.nativeElement as HTMLElement).querySelector('.no-match');
+      expect(line?.getAttribute('role')).toBe('status');
+    });
+
+    it('names the term of the search responded to, not the text typed since', () => {
+      type('zzz');
+      wait(1000);
+      store.respond(0);
+      type('zzzy');
+      fixture.detectChanges();
+      expect(shown('.no-match')).toEqual(['No nurse matches "zzz".']);
+    });
+
+    it.each([
+      ['matches arrive', (index: number) => store.respond(index, 3)],
+      ['the next search fails', (index: number) => store.searches[index].response.error({ status: 500 })],
+    ])('drops the line when %s', (_name, respond) => {
+      type('zzz');
+      wait(1000);
+      store.respond(0);
+      type('ann');
+      wait(1000);
+      respond(1);
+      fixture.detectChanges();
+      expect(shown('.no-match')).toEqual([]);
+    });
+
+    it('shows no line while no search has been responded to', () => {
+      expect(shown('.no-match')).toEqual([]);
+      type('zzz');
+      wait(1000);
+      expect(shown('.no-match')).toEqual([]);
+    });
+  });
+
+  it('names each match card and its picture after its nurse, and the field after what it searches', () => {
+    type('x');
+    wait(1000);
+    store.respond(0, 1, 2);
+    fixture.detectChanges();
+    const host = fixture.nativeElement as HTMLElement;
+    expect(Array.from(host.querySelectorAll('.match-card')).map(accessibleName)).toEqual([
+      'View Name1 Family1',
+      'View Name2 Family2',
+    ]);
+    expect(Array.from(host.querySelectorAll('.match-card img')).map(accessibleName)).toEqual([
+      'Name1 Family1',
+      'Name2 Family2',
+    ]);
+    expect((host.querySelector('ion-searchbar') as HTMLElement).getAttribute('aria-label')).toBe(
+      'Search nurses by name',
+    );
   });
 
   it('shows the default picture once a shown match has fallen back to it', () => {

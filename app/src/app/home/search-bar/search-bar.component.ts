@@ -17,12 +17,18 @@ import { Subject, catchError, debounceTime, filter, map, of, switchMap } from 'r
 
 import { NurseListPage } from '../../services/directory.models';
 import { HomePageService } from '../../services/home-page.service';
+import { nurseName } from '../nurse-name';
 import { renderPictureFallbacks } from '../picture-fallbacks';
 
 /** How long the term must stay unchanged (after the field's own delay) before it is searched. */
 export const SEARCH_DELAY_MS = 1000;
 
-type SearchOutcome = { readonly page: NurseListPage } | { readonly failed: true };
+type SearchOutcome = { readonly page: NurseListPage; readonly term: string } | { readonly failed: true };
+
+/** The line shown when a search matches nobody. */
+export function noMatchLine(term: string): string {
+  return term === '' ? 'No nurse is in the directory.' : `No nurse matches "${term}".`;
+}
 
 /** The directory's search dialog; closes with "confirm" and the chosen nurse's id, or "cancel". */
 @Component({
@@ -52,6 +58,9 @@ export class SearchBarComponent {
   readonly isSearching = signal(false);
   /** The latest page of matches; none until a search has been responded to. */
   protected readonly matches = signal<NurseListPage | undefined>(undefined);
+  /** The line under the field when the latest matches are none; none otherwise. */
+  protected readonly noMatch = signal<string | undefined>(undefined);
+  protected readonly nurseName = nurseName;
   protected readonly searchFailed = signal(false);
 
   private readonly changes = new Subject<string>();
@@ -74,7 +83,7 @@ export class SearchBarComponent {
           this.lastSearch = term;
           this.searchOutstanding = true;
           return this.homePageService.getSearchedItems(term).pipe(
-            map((page): SearchOutcome => ({ page })),
+            map((page): SearchOutcome => ({ page, term })),
             catchError(() => of<SearchOutcome>({ failed: true })),
           );
         }),
@@ -85,10 +94,12 @@ export class SearchBarComponent {
         this.isSearching.set(false);
         if ('page' in outcome) {
           this.matches.set(outcome.page);
+          this.noMatch.set(outcome.page.results.length === 0 ? noMatchLine(outcome.term) : undefined);
           this.searchFailed.set(false);
         } else {
           this.lastSearch = undefined;
           this.matches.set(undefined);
+          this.noMatch.set(undefined);
           this.searchFailed.set(true);
         }
       });

@@ -1,10 +1,106 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
 
+import { OneShotTimer } from '../../platform/timer';
+import { DutyStoreService } from '../../services/duty-store.service';
+import { DutyRecord } from '../../services/duty.models';
+
+export const DUTY_DETAILS_ROUTE = '/list-duty/duty-details/';
+
+/** The picture at the top of every duty card. */
+export const DUTY_BANNER = 'assets/imgs/Splash_screen_normal.png';
+
+/** How long pull-to-refresh shows its spinner before the list is loaded again. */
+export const REFRESH_WAIT_MS = 1000;
+
+export const ListDutyTexts = {
+  empty: 'No any duties found for you',
+  failed: 'Sorry, we could not load any data for now, Please try again later.',
+} as const;
+
+/** The part of the pull-to-refresh event that the screen uses. */
+export interface DutyRefreshEvent {
+  readonly target: { complete(): Promise<void> | void };
+}
+
+/** The duties assigned to the signed-in nurse, one card each; a card opens the duty's details. */
 @Component({
   selector: 'app-list-duty',
-  template: '<ion-content></ion-content>',
+  templateUrl: './list-duty.page.html',
+  styleUrl: './list-duty.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonSpinner,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardSubtitle,
+    IonCardContent,
+    IonButton,
+  ],
 })
-export class ListDutyPage {}
+export class ListDutyPage {
+  protected readonly banner = DUTY_BANNER;
+  protected readonly texts = ListDutyTexts;
+  /** The list last received from the store, in the store's order. */
+  readonly dutyData = signal<readonly DutyRecord[]>([]);
+  /** A list has been received. */
+  readonly dataLoaded = signal(false);
+
+  private readonly dutyStore = inject(DutyStoreService);
+  private readonly nav = inject(NavController);
+  private readonly timer = inject(OneShotTimer);
+  /** Loading failed before any list arrived; shown only while no list has been received. */
+  protected readonly loadFailed = toSignal(this.dutyStore.loadFailed, { initialValue: false });
+  private readonly pendingRefreshes = new Set<() => void>();
+
+  constructor() {
+    // Reloads made elsewhere (after a work log is started or ended) replace the cards.
+    this.dutyStore.duty.pipe(takeUntilDestroyed()).subscribe((duties) => {
+      this.dutyData.set(duties);
+      this.dataLoaded.set(true);
+    });
+    inject(DestroyRef).onDestroy(() => this.pendingRefreshes.forEach((cancel) => cancel()));
+  }
+
+  /**
+   * Pull-to-refresh: after the fixed wait the control closes and the store loads again; the cards
+   * change when the new list arrives, not before the control closes.
+   */
+  doRefresh(event: DutyRefreshEvent): void {
+    const cancel = this.timer.after(REFRESH_WAIT_MS, () => {
+      this.pendingRefreshes.delete(cancel);
+      void event.target.complete();
+      void this.dutyStore.init();
+    });
+    this.pendingRefreshes.add(cancel);
+  }
+
+  protected openDuty(duty: DutyRecord): void {
+    void this.nav.navigateForward(DUTY_DETAILS_ROUTE + duty.id);
+  }
+}

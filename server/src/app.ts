@@ -16,6 +16,7 @@ import webPlugin from './plugins/web.js';
 import accountRoutes from './routes/account/index.js';
 import authRoutes from './routes/auth/index.js';
 import directoryRoutes from './routes/directory/index.js';
+import dutyRoutes from './routes/duty/index.js';
 import healthRoutes from './routes/health/index.js';
 import hireRoutes from './routes/hire/index.js';
 import mediaRoutes from './routes/media/index.js';
@@ -30,7 +31,7 @@ export interface BuildOptions {
   logger?: false;
   /** Where log lines go instead of stdout (tests read them). */
   logStream?: { write(line: string): void };
-  /** The time source of codes and their limits (tests pass a fake clock). */
+  /** The time source of codes and their limits, and of work logs (tests pass a fake clock). */
   clock?: Clock;
   /** Sends the text messages; without it the sender that the settings choose. */
   sms?: SmsSender;
@@ -110,6 +111,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       await api.register(profileRoutes);
       await api.register(accountRoutes, { codes });
       await api.register(registerRoutes, { codes });
+      await api.register(dutyRoutes, { clock });
       await api.register(mediaRoutes);
     },
     { prefix: '/api' },

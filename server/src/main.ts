@@ -33,7 +33,7 @@ async function main(): Promise<void> {
   app.addHook('onClose', async () => lock?.release());
   if (config.demo) {
     const seeded = await seedDemo(app.db, config.dataDir);
-    if (seeded) app.log.info({ nurses: seeded.nurses }, 'demo data seeded');
+    if (seeded) app.log.info({ nurses: seeded.nurses, duties: seeded.duties }, 'demo data seeded');
   }
 
   const shutdown = (signal: string) => {

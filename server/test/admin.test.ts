@@ -5,8 +5,8 @@ import path from 'node:path';
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { agencyMediaDir } from '../src/lib/agency-media.js';
-import { runAdmin, type AdminOptions } from '../src/lib/admin-commands.js';
 import { acquireDataLock, DataLockHeldError, lockPath } from '../src/lib/data-lock.js';
+import { runAgency } from './support/admin.js';
 import { describeEngines } from './support/harness.js';
 import { HEIC_BYTES, hireParts, photoPart, PNG_BYTES, postHire } from './support/hire-form.js';
 
@@ -54,30 +54,8 @@ describe('data folder lock', () => {
 });
 
 describeEngines('agency command', (h) => {
-  const run = async (args: string[], extra: { env?: Record<string, string>; cwd?: string } = {}) => {
-    const out: string[] = [];
-    const err: string[] = [];
-    let opened = 0;
-    const options: AdminOptions = {
-      env: {
-        VELMORA_DATA_DIR: h.config.dataDir,
-        // On PostgreSQL the command opens the server's database; the embedded one lives in the folder.
-        ...(h.engine === 'postgres' ? { VELMORA_DATABASE_URL: 'postgres://velmora@127.0.0.1/velmora' } : {}),
-        ...extra.env,
-      },
-      cwd: extra.cwd,
-      open: async () => {
-        opened += 1;
-        return { database: h.database, close: async () => {} };
-      },
-    };
-    const code = await runAdmin(
-      args,
-      { out: (line) => out.push(line), err: (line) => err.push(line) },
-      options,
-    );
-    return { code, out: out.join('\n'), err: err.join('\n'), opened };
-  };
+  const run = (args: string[], extra: { env?: Record<string, string>; cwd?: string } = {}) =>
+    runAgency(h, args, extra);
 
   beforeEach(async () => {
     await rm(agencyMediaDir(h.config.dataDir), { recursive: true, force: true });

@@ -16,7 +16,7 @@ describeEngines('demo data', (h) => {
     h.app.inject({ method: 'POST', url: '/api/login/', payload: { phone, password } });
 
   it('seeds the demo accounts and nurses into an empty database, once', async () => {
-    expect(await seedDemo(h.db, h.config.dataDir)).toEqual({ nurses: DEMO_NURSE_COUNT + 1 });
+    expect(await seedDemo(h.db, h.config.dataDir)).toEqual({ nurses: DEMO_NURSE_COUNT + 1, duties: 4 });
     expect(await seedDemo(h.db, h.config.dataDir)).toBeNull();
 
     const list = (await h.app.inject({ method: 'GET', url: '/api/list' })).json();
@@ -48,6 +48,58 @@ describeEngines('demo data', (h) => {
     for (const link of [profile[0].user.profile_pic, profile[0].nmc_certificate, profile[0].identification]) {
       expect((await h.app.inject({ method: 'GET', url: `/api${link}` })).statusCode).toBe(200);
     }
+  });
+
+  it('gives the demo nurse three active duties, one of them started, and five ended work logs', async () => {
+    await seedDemo(h.db, h.config.dataDir, Date.parse('2026-03-20T12:00:00Z'));
+    const nurse = DEMO_LOGINS[1];
+    const key = (await login(nurse.phone, nurse.password)).json().data.auth_token;
+    const headers = { authorization: `Token ${key}` };
+    const duties = (await h.app.inject({ method: 'GET', url: '/api/duty/', headers })).json();
+    expect(
+      duties.map((duty: { id: number; type: number; rate: number; client: { name: string } }) => ({
+        id: duty.id,
+        type: duty.type,
+        rate: duty.rate,
+        client: duty.client.name,
+      })),
+    ).toEqual([
+      { id: 1, type: 4, rate: 350, client: 'Hari Prasad Shrestha' },
+      { id: 2, type: 2, rate: 400, client: 'Gita Karki' },
+      { id: 3, type: 5, rate: 500, client: 'Ram Bahadur Thapa' },
+    ]);
+    expect(duties.map((duty: { started: boolean }) => duty.started)).toEqual([false, false, true]);
+    expect(duties.map((duty: { work_log: number | null }) => duty.work_log)).toEqual([null, null, 6]);
+    expect(duties[1].client.identification).toBeNull();
+    for (const duty of [duties[0], duties[2]]) {
+      const picture = await h.app.inject({ method: 'GET', url: `/api${duty.client.identification}` });
+      expect(picture.statusCode).toBe(200);
+    }
+
+    const history = (await h.app.inject({ method: 'GET', url: '/api/work-history/', headers })).json();
+    expect(history.map((entry: { id: number }) => entry.id)).toEqual([5, 4, 3, 2, 1]);
+    expect(history.map((entry: { money_earned: number }) => entry.money_earned)).toEqual([
+      1050, 750, 875, 444.44, 1333.32,
+    ]);
+    expect(history[0]).toEqual({
+      id: 5,
+      finish_time: '2026-03-18T12:00:00.000Z',
+      client: 'Hari Prasad Shrestha',
+      duty: 4,
+      money_earned: 1050,
+    });
+    expect(history.map((entry: { client: string }) => entry.client)).toContain('Sunita Gurung');
+  });
+
+  it('adds the duties alone to a demo database seeded before there were duties', async () => {
+    await seedDemo(h.db, h.config.dataDir);
+    await h.db.deleteFrom('work_logs').execute();
+    await h.db.deleteFrom('duties').execute();
+    await h.db.deleteFrom('clients').execute();
+    const users = await h.db.selectFrom('users').select('id').execute();
+    expect(await seedDemo(h.db, h.config.dataDir)).toEqual({ nurses: 0, duties: 4 });
+    expect(await seedDemo(h.db, h.config.dataDir)).toBeNull();
+    expect(await h.db.selectFrom('users').select('id').execute()).toHaveLength(users.length);
   });
 
   it('gives the second demo nurse no profile yet, so that she can make one and be listed', async () => {

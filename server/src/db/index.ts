@@ -36,9 +36,13 @@ export interface DatabaseOptions {
 const INT8_OID = 20;
 const NUMERIC_OID = 1700;
 
+/** Numerics (money) stay the exact decimal strings that the database writes; never a float. */
+const keepNumericText = (value: string) => value;
+
 /**
  * Opens the database and runs the migrations. Both engines return the same JS types: `pg` is
- * told to parse int8 like PGlite does (as a number), so counts and sums look alike everywhere.
+ * told to parse int8 like PGlite does (as a number), so counts look alike everywhere, and both
+ * give numerics as their exact decimal strings.
  */
 export async function openDatabase(options: DatabaseOptions): Promise<Database> {
   let database: Database;
@@ -48,7 +52,8 @@ export async function openDatabase(options: DatabaseOptions): Promise<Database> 
       max: options.poolSize ?? 10,
       types: {
         getTypeParser: ((oid: number, format?: 'text' | 'binary') => {
-          if (oid === INT8_OID || oid === NUMERIC_OID) return (value: string) => Number(value);
+          if (oid === INT8_OID) return (value: string) => Number(value);
+          if (oid === NUMERIC_OID) return keepNumericText;
           return format ? pg.types.getTypeParser(oid, format) : pg.types.getTypeParser(oid);
         }) as typeof pg.types.getTypeParser,
       },
@@ -73,7 +78,11 @@ export async function openDatabase(options: DatabaseOptions): Promise<Database> 
       throw new Error(`Unsupported database address: ${options.url.split(':')[0]}`);
     }
     if (dataDir) await mkdir(dataDir, { recursive: true });
-    const pglite = await PGlite.create({ ...(dataDir ? { dataDir } : {}), extensions: { pg_trgm } });
+    const pglite = await PGlite.create({
+      ...(dataDir ? { dataDir } : {}),
+      extensions: { pg_trgm },
+      parsers: { [NUMERIC_OID]: keepNumericText },
+    });
     const db = new Kysely<DB>({ dialect: new PGliteDialect(pglite) });
     database = {
       db,

@@ -11,6 +11,7 @@ export const MEDIA_KINDS = [
   'nmc_certificate',
   'identification',
   'hire_identification',
+  'client_identification',
 ] as const;
 export type MediaKind = (typeof MEDIA_KINDS)[number];
 export const PUBLIC_MEDIA_KINDS: ReadonlySet<MediaKind> = new Set<MediaKind>(['profile_pic']);
@@ -109,7 +110,47 @@ export interface HireRequestsTable {
   created_at: CreatedAt;
 }
 
+/** A person whom the agency's nurses care for; not an account of the service. */
+export interface ClientsTable {
+  id: Generated<number>;
+  name: string;
+  address: string;
+  contact_no: string;
+  /** The client's identification picture (kind `client_identification`), when the agency holds one. */
+  identification_id: ColumnType<number | null, number | null | undefined, number | null>;
+  created_at: CreatedAt;
+}
+
+/** Work of one kind for one client that the agency assigns to a nurse, paid by the hour. */
+export interface DutiesTable {
+  id: Generated<number>;
+  nurse_user_id: number;
+  client_id: number;
+  /** Work option 1 to 6. */
+  type: number;
+  /** Rupees per hour, `numeric(10,2)`: read as its exact decimal string. */
+  rate: ColumnType<string, string, never>;
+  created_at: CreatedAt;
+  /** Set when the agency closes the duty; an open duty is active. */
+  closed_at: ColumnType<Date | null, Date | string | null | undefined, Date | string | null>;
+}
+
+/** One stretch of work on a duty, from its start to its end (null while it runs). */
+export interface WorkLogsTable {
+  id: Generated<number>;
+  duty_id: number;
+  /** The identification picture that the nurse started the work with. */
+  identification_id: number | null;
+  start_time: ColumnType<Date, Date | string, never>;
+  finish_time: ColumnType<Date | null, Date | string | null | undefined, Date | string>;
+  /** Rupees, `numeric(14,2)`, fixed when the work log ends; null while it runs. */
+  money_earned: ColumnType<string | null, string | null | undefined, string>;
+}
+
 export interface DB {
+  clients: ClientsTable;
+  duties: DutiesTable;
+  work_logs: WorkLogsTable;
   hire_requests: HireRequestsTable;
   directory_count: DirectoryCountTable;
   users: UsersTable;

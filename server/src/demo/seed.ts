@@ -4,6 +4,7 @@ import { storeMedia } from '../lib/media.js';
 import { hashPassword, UNUSABLE_PASSWORD } from '../lib/passwords.js';
 import { drawAvatar, drawDocument } from './avatars.js';
 import { nurseValues } from './bulk.js';
+import { seedDemoDuties } from './duties.js';
 
 /**
  * Sign-ins of the demo accounts (`role` is the account's group). Demo data only: never created outside
@@ -23,12 +24,24 @@ export const MISSING_PICTURE = new Set([8, 21, 34]);
 export interface DemoSeedResult {
   /** Nurses with a profile, listed in the directory. */
   nurses: number;
+  /** Duties of the demo nurse, with their clients and work logs. */
+  duties: number;
 }
 
-/** Fills an empty database with demo accounts; does nothing (gives null) when there is any account. */
-export async function seedDemo(db: Kysely<DB>, dataDir: string): Promise<DemoSeedResult | null> {
+/**
+ * Fills an empty database with demo accounts and the demo nurse's duties; does nothing (gives null) when
+ * there is any account. A demo database seeded before there were duties gets the duties alone.
+ */
+export async function seedDemo(
+  db: Kysely<DB>,
+  dataDir: string,
+  now = Date.now(),
+): Promise<DemoSeedResult | null> {
   const existing = await db.selectFrom('users').select('id').limit(1).executeTakeFirst();
-  if (existing) return null;
+  if (existing) {
+    const duties = await seedDemoDuties(db, dataDir, DEMO_LOGINS[1].phone, now);
+    return duties > 0 ? { nurses: 0, duties } : null;
+  }
 
   const [client, nurse, newcomer] = DEMO_LOGINS;
   const [clientHash, nurseHash, newcomerHash] = await Promise.all([
@@ -102,7 +115,8 @@ export async function seedDemo(db: Kysely<DB>, dataDir: string): Promise<DemoSee
       writePicture: !MISSING_PICTURE.has(index),
     });
   }
-  return { nurses: DEMO_NURSE_COUNT + 1 };
+  const duties = await seedDemoDuties(db, dataDir, nurse.phone, now);
+  return { nurses: DEMO_NURSE_COUNT + 1, duties };
 }
 
 interface DemoNurse {

@@ -1,154 +1,138 @@
-import { access, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Kysely } from 'kysely';
 import { ConfigError, loadConfig, type Config } from '../config.js';
 import { openDatabase, type Database } from '../db/index.js';
-import { AGENCY_MEDIA_KINDS, type DB } from '../db/schema.js';
-import { readAgencyMedia } from './agency-media.js';
+import type { DB } from '../db/schema.js';
+import { addClient, formatClients, listClients } from './admin/clients.js';
+import { addDuty, closeDuty, formatDuties, formatDuty, listDuties } from './admin/duties.js';
+import { exportHirePhoto, formatHires, listHires } from './admin/hires.js';
+import { AdminError, emit, printable, type AdminIo } from './admin/output.js';
+import { formatPayroll, payroll } from './admin/worklogs.js';
 import { DataLockHeldError, lockEmbeddedDatabase, type DataLock } from './data-lock.js';
-import { parseRowId } from './ids.js';
 
-/** The words for the hire purposes 1 to 6, as the hire form shows them. */
-export const HIRE_PURPOSE_LABELS: Record<number, string> = {
-  1: 'Child care',
-  2: 'Maternity care',
-  3: 'Accidental care',
-  4: 'Elderly care',
-  5: 'Physiotherapy',
-  6: 'Regular Checkup',
-};
+export { AdminError, type AdminIo } from './admin/output.js';
 
-export interface AdminIo {
-  out(line: string): void;
-  err(line: string): void;
+/** What a command is handed: the open database, the settings, its operands and flags. */
+interface CommandContext {
+  db: Kysely<DB>;
+  config: Config;
+  operands: string[];
+  flags: ReadonlySet<string>;
+  json: boolean;
+  io: AdminIo;
+  /** A relative file name is taken from here. */
+  resolve(file: string): string;
 }
 
-export class AdminError extends Error {}
+interface Command {
+  /** How the command is called, and what it does. */
+  usage: string;
+  about: string;
+  flags: string[];
+  operands: [min: number, max: number];
+  run(context: CommandContext): Promise<void>;
+}
+
+const COMMANDS: Record<string, Command> = {
+  hires: {
+    usage: 'hires [--json]',
+    about: 'the hire requests, newest first',
+    flags: ['--json'],
+    operands: [0, 0],
+    async run({ db, json, io }) {
+      const hires = await listHires(db);
+      emit(io, json, hires, () => formatHires(hires));
+    },
+  },
+  'hire-photo': {
+    usage: 'hire-photo <request id> <file> [--force]',
+    about: "writes a request's identification photo to a file (--force: replaces an existing file)",
+    flags: ['--force'],
+    operands: [2, 2],
+    async run({ db, config, operands, flags, io, resolve }) {
+      const [requestId = '', name = ''] = operands;
+      const file = resolve(name);
+      const size = await exportHirePhoto(db, config.dataDir, requestId, file, flags.has('--force'));
+      io.out(`Wrote ${size} bytes to ${file}.`);
+    },
+  },
+  clients: {
+    usage: 'clients [--json]',
+    about: 'the clients of the agency',
+    flags: ['--json'],
+    operands: [0, 0],
+    async run({ db, json, io }) {
+      const clients = await listClients(db);
+      emit(io, json, clients, () => formatClients(clients));
+    },
+  },
+  'client-add': {
+    usage: 'client-add <name> <address> <contact number> [<photo file>] [--json]',
+    about: 'adds a client, with the identification photo (JPEG, PNG or WebP) when one is given',
+    flags: ['--json'],
+    operands: [3, 4],
+    async run({ db, config, operands, json, io, resolve }) {
+      const [name = '', address = '', contactNumber = '', photo] = operands;
+      const client = await addClient(db, config, {
+        name,
+        address,
+        contactNumber,
+        photoFile: photo === undefined ? undefined : resolve(photo),
+      });
+      emit(io, json, client, () => [
+        `Client ${client.id} added: ${printable(client.name)}` +
+          (client.identification ? ', with an identification photo.' : ', without an identification photo.'),
+      ]);
+    },
+  },
+  duties: {
+    usage: 'duties [--all] [--json]',
+    about: 'the active duties, oldest first (--all: the closed ones too)',
+    flags: ['--all', '--json'],
+    operands: [0, 0],
+    async run({ db, flags, json, io }) {
+      const all = flags.has('--all');
+      const duties = await listDuties(db, { all });
+      emit(io, json, duties, () => formatDuties(duties, all));
+    },
+  },
+  'duty-add': {
+    usage: 'duty-add <nurse phone> <client id> <type 1-6> <rate> [--json]',
+    about: 'assigns a duty to a nurse, at an hourly rate in rupees (as 350 or 333.33)',
+    flags: ['--json'],
+    operands: [4, 4],
+    async run({ db, operands, json, io }) {
+      const [nursePhone = '', clientId = '', type = '', rate = ''] = operands;
+      const duty = await addDuty(db, { nursePhone, clientId, type, rate });
+      emit(io, json, duty, () => [`Duty ${duty.id} added.`, ...formatDuty(duty)]);
+    },
+  },
+  'duty-close': {
+    usage: 'duty-close <duty id> [--json]',
+    about: 'closes an active duty whose work log does not run (its work logs stay)',
+    flags: ['--json'],
+    operands: [1, 1],
+    async run({ db, operands, json, io }) {
+      const duty = await closeDuty(db, operands[0] ?? '');
+      emit(io, json, duty, () => [`Duty ${duty.id} closed.`]);
+    },
+  },
+  worklogs: {
+    usage: 'worklogs <first day> <last day> [--json]',
+    about: 'hours and money per nurse of the work logs ended on those days (YYYY-MM-DD, time zone TZ)',
+    flags: ['--json'],
+    operands: [2, 2],
+    async run({ db, operands, json, io }) {
+      const report = await payroll(db, operands[0] ?? '', operands[1] ?? '');
+      emit(io, json, report, () => formatPayroll(report));
+    },
+  },
+};
 
 export const USAGE = [
   'Usage: npm run admin -- <command>',
-  '  hires [--json]                           list the hire requests, newest first',
-  '  hire-photo <request id> <file> [--force] write the identification photo of a request to a file',
-  '                                           (--force replaces an existing file)',
+  ...Object.values(COMMANDS).flatMap((command) => [`  ${command.usage}`, `      ${command.about}`]),
 ].join('\n');
-
-export interface HireListing {
-  id: number;
-  createdAt: string;
-  nurse: { userId: number; name: string; phone: string };
-  client: { name: string; userId: number | null };
-  contactNumber: string;
-  purpose: string;
-  address: string;
-  photo: boolean;
-}
-
-/** Control characters (terminal escapes among them) never reach the agency's terminal. */
-function printable(value: string): string {
-  // eslint-disable-next-line no-control-regex
-  return value.replace(/[\u0000-\u001f\u007f-\u009f]/g, ' ');
-}
-
-export async function listHires(db: Kysely<DB>): Promise<HireListing[]> {
-  const rows = await db
-    .selectFrom('hire_requests as h')
-    .innerJoin('users as n', 'n.id', 'h.nurse_user_id')
-    .select([
-      'h.id',
-      'h.created_at',
-      'h.client_name',
-      'h.client_user_id',
-      'h.contact_number',
-      'h.purpose',
-      'h.address',
-      'h.identification_id',
-      'n.id as nurse_id',
-      'n.first_name',
-      'n.last_name',
-      'n.phone',
-    ])
-    .orderBy('h.created_at', 'desc')
-    .orderBy('h.id', 'desc')
-    .execute();
-  return rows.map((row) => ({
-    id: row.id,
-    createdAt: new Date(row.created_at).toISOString(),
-    nurse: { userId: row.nurse_id, name: `${row.first_name} ${row.last_name}`, phone: row.phone },
-    client: { name: row.client_name, userId: row.client_user_id },
-    contactNumber: row.contact_number,
-    purpose: HIRE_PURPOSE_LABELS[row.purpose] ?? `purpose ${row.purpose}`,
-    address: row.address,
-    photo: row.identification_id !== null,
-  }));
-}
-
-export function formatHires(hires: HireListing[]): string[] {
-  if (hires.length === 0) return ['No hire requests.'];
-  const lines: string[] = [];
-  for (const hire of hires) {
-    const client = hire.client.userId === null ? 'visitor' : `client account ${hire.client.userId}`;
-    lines.push(
-      `Request ${hire.id}  ${hire.createdAt.replace('T', ' ').replace(/\.\d+Z$/, ' UTC')}`,
-      `  Nurse:          ${printable(hire.nurse.name)} (account ${hire.nurse.userId}, phone ${hire.nurse.phone})`,
-      `  Client name:    ${printable(hire.client.name)} (${client})`,
-      `  Contact number: ${hire.contactNumber || '-'}`,
-      `  Purpose:        ${hire.purpose}`,
-      `  Address:        ${printable(hire.address)}`,
-      `  Photo:          ${hire.photo ? 'yes' : 'no'}`,
-      '',
-    );
-  }
-  return lines;
-}
-
-async function exists(file: string): Promise<boolean> {
-  return access(file).then(
-    () => true,
-    () => false,
-  );
-}
-
-/** Writes the photo of a hire request to `file`; gives the number of bytes written. */
-export async function exportHirePhoto(
-  db: Kysely<DB>,
-  dataDir: string,
-  requestId: string,
-  file: string,
-  force: boolean,
-): Promise<number> {
-  const id = parseRowId(requestId);
-  if (id === undefined) {
-    throw new AdminError(`"${printable(requestId)}" is not a request id (a whole number, as "hires" lists).`);
-  }
-  const row = await db
-    .selectFrom('hire_requests as h')
-    .leftJoin('media_files as m', 'm.id', 'h.identification_id')
-    .select(['h.id', 'm.name', 'm.kind'])
-    .where('h.id', '=', id)
-    .executeTakeFirst();
-  if (!row) throw new AdminError(`There is no hire request ${requestId}.`);
-  if (!row.name || !row.kind || !AGENCY_MEDIA_KINDS.has(row.kind)) {
-    throw new AdminError(`Hire request ${requestId} has no photo attached.`);
-  }
-  let bytes: Buffer;
-  try {
-    bytes = await readAgencyMedia(dataDir, row.name);
-  } catch {
-    throw new AdminError(`The photo of hire request ${requestId} is missing from ${dataDir}.`);
-  }
-  const target = path.resolve(file);
-  if (!force && (await exists(target))) {
-    throw new AdminError(`${target} exists already; choose another file or add --force to replace it.`);
-  }
-  try {
-    await writeFile(target, bytes, { flag: force ? 'w' : 'wx', mode: 0o600 });
-  } catch (error) {
-    const code = (error as NodeJS.ErrnoException).code;
-    if (code === 'EEXIST') throw new AdminError(`${target} exists already; add --force to replace it.`);
-    throw new AdminError(`Cannot write ${target}: ${code ?? String(error)}.`);
-  }
-  return bytes.length;
-}
 
 export interface OpenedDatabase {
   database: Database;
@@ -159,7 +143,7 @@ export interface AdminOptions {
   env?: Record<string, string | undefined>;
   /** Opens the configured database (tests hand in theirs). */
   open?: (config: Config) => Promise<OpenedDatabase>;
-  /** The folder that a relative output file name is taken from (npm runs the command elsewhere). */
+  /** The folder that a relative file name is taken from (npm runs the command elsewhere). */
   cwd?: string | undefined;
 }
 
@@ -173,22 +157,21 @@ async function openConfigured(config: Config): Promise<OpenedDatabase> {
 }
 
 /**
- * Runs one agency command with the service's settings; gives the exit code. On the embedded database the
- * command holds the data folder's lock while it runs, and refuses while the service holds it.
+ * Runs one agency command with the service's settings; gives the exit code: 0 done, 1 refused (bad
+ * input, data that does not allow it, the embedded database in use), 2 not run (usage, settings). On
+ * the embedded database the command holds the data folder's lock while it runs, and refuses while the
+ * service holds it.
  */
 export async function runAdmin(args: string[], io: AdminIo, options: AdminOptions = {}): Promise<number> {
-  const [command, ...rest] = args;
-  const flags = rest.filter((arg) => arg.startsWith('--'));
+  const [name, ...rest] = args;
+  const flags = new Set(rest.filter((arg) => arg.startsWith('--')));
   const operands = rest.filter((arg) => !arg.startsWith('--'));
-  const known: Record<string, { flags: string[]; operands: number }> = {
-    hires: { flags: ['--json'], operands: 0 },
-    'hire-photo': { flags: ['--force'], operands: 2 },
-  };
-  const accepted = command === undefined ? undefined : known[command];
+  const command = name === undefined || !Object.hasOwn(COMMANDS, name) ? undefined : COMMANDS[name];
   if (
-    !accepted ||
-    operands.length !== accepted.operands ||
-    flags.some((flag) => !accepted.flags.includes(flag))
+    !command ||
+    operands.length < command.operands[0] ||
+    operands.length > command.operands[1] ||
+    [...flags].some((flag) => !command.flags.includes(flag))
   ) {
     io.err(USAGE);
     return 2;
@@ -223,17 +206,15 @@ export async function runAdmin(args: string[], io: AdminIo, options: AdminOption
   try {
     const opened = await (options.open ?? openConfigured)(config);
     try {
-      const db = opened.database.db;
-      if (command === 'hires') {
-        const hires = await listHires(db);
-        if (flags.includes('--json')) io.out(JSON.stringify(hires, null, 2));
-        else for (const line of formatHires(hires)) io.out(line);
-      } else {
-        const [requestId = '', name = ''] = operands;
-        const file = path.resolve(options.cwd ?? process.cwd(), name);
-        const size = await exportHirePhoto(db, config.dataDir, requestId, file, flags.includes('--force'));
-        io.out(`Wrote ${size} bytes to ${file}.`);
-      }
+      await command.run({
+        db: opened.database.db,
+        config,
+        operands,
+        flags,
+        json: flags.has('--json'),
+        io,
+        resolve: (file) => path.resolve(options.cwd ?? process.cwd(), file),
+      });
       return 0;
     } finally {
       await opened.close();

@@ -1,7 +1,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import type { DB, MediaKind } from '../db/schema.js';
 import type { ImageType } from './image-type.js';
 
@@ -69,6 +69,56 @@ export async function storeMedia(
     .returning('id')
     .executeTakeFirstOrThrow();
   return { id: row.id, name };
+}
+
+/** A checked picture on its way into the media folder, under the name it is stored as. */
+export interface Upload {
+  bytes: Uint8Array;
+  type: MediaImageType;
+  name: string;
+}
+
+export function newUpload(picture: { bytes: Uint8Array; type: MediaImageType }): Upload {
+  return { bytes: picture.bytes, type: picture.type, name: newMediaName(picture.type) };
+}
+
+/**
+ * Writes the files, then runs `records` in a transaction; if the records cannot be made the files are
+ * removed again, so that a failed request leaves nothing behind. The files are written first, but no
+ * route serves a file before its record is committed.
+ */
+export async function withMediaFiles<T>(
+  db: Kysely<DB>,
+  dataDir: string,
+  uploads: Upload[],
+  records: (trx: Transaction<DB>) => Promise<T>,
+): Promise<T> {
+  const written: Upload[] = [];
+  try {
+    for (const file of uploads) {
+      await writeMediaFile(dataDir, file.name, file.bytes);
+      written.push(file);
+    }
+    return await db.transaction().execute(records);
+  } catch (error) {
+    await Promise.allSettled(written.map((file) => removeMediaFile(dataDir, file.name)));
+    throw error;
+  }
+}
+
+/** The record of an uploaded file; gives its id. */
+export async function recordMedia(
+  trx: Kysely<DB>,
+  file: Upload,
+  kind: MediaKind,
+  ownerId: number | null,
+): Promise<number> {
+  const row = await trx
+    .insertInto('media_files')
+    .values({ name: file.name, content_type: file.type, kind, owner_id: ownerId })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
 }
 
 /** Signs links to private media, so that an image tag can load them for a limited time. */

@@ -9,6 +9,7 @@ import { buildApp } from '../../src/app.js';
 import { loadConfig, type Config } from '../../src/config.js';
 import { openDatabase, type Database, type Engine } from '../../src/db/index.js';
 import type { DB, UserGroup } from '../../src/db/schema.js';
+import type { Clock } from '../../src/lib/limits.js';
 import { storeMedia } from '../../src/lib/media.js';
 import { hashPassword } from '../../src/lib/passwords.js';
 import { hashTokenKey, newTokenKey } from '../../src/lib/tokens.js';
@@ -51,8 +52,8 @@ export interface Harness {
   readonly db: Kysely<DB>;
   readonly database: Database;
   readonly config: Config;
-  /** Another app on the same database (the caller closes it). */
-  buildApp(overrides?: Partial<Config>): Promise<FastifyInstance>;
+  /** Another app on the same database (the caller closes it), on a fake clock when one is given. */
+  buildApp(overrides?: Partial<Config>, clock?: Clock): Promise<FastifyInstance>;
   createUser(fixture?: UserFixture): Promise<{ id: number; phone: string; pictureName: string | null }>;
   createNurse(
     fixture?: UserFixture & ProfileFixture,
@@ -134,8 +135,11 @@ export function describeEngines(
       get config() {
         return need(state.config);
       },
-      async buildApp(more = {}) {
-        return buildApp({ ...harness.config, ...more }, { database: harness.database, logger: false });
+      async buildApp(more = {}, clock) {
+        return buildApp(
+          { ...harness.config, ...more },
+          { database: harness.database, logger: false, ...(clock ? { clock } : {}) },
+        );
       },
       async createUser(fixture = {}) {
         const db = harness.db;
@@ -233,9 +237,8 @@ export function describeEngines(
 
     beforeEach(async () => {
       if (skip) return;
-      await sql`truncate table auth_tokens, nurse_profiles, users, media_files restart identity cascade`.execute(
-        harness.db,
-      );
+      await sql`truncate table auth_tokens, nurse_profiles, users, media_files, clients, duties, work_logs
+        restart identity cascade`.execute(harness.db);
       await rm(path.join(harness.config.dataDir, 'media'), { recursive: true, force: true });
     });
 

@@ -4,6 +4,7 @@ import * as directoryCount from './0002_directory_count.js';
 import * as hireRequests from './0003_hire_requests.js';
 import * as accountCodes from './0004_account_codes.js';
 import * as phoneChangeCodes from './0005_phone_change_codes.js';
+import * as duties from './0006_duties.js';
 
 /**
  * Every migration in the order it runs. Add new ones at the end with the next number;
@@ -15,4 +16,5 @@ export const migrations: Record<string, Migration> = {
   '0003_hire_requests': hireRequests,
   '0004_account_codes': accountCodes,
   '0005_phone_change_codes': phoneChangeCodes,
+  '0006_duties': duties,
 };

@@ -1,9 +1,10 @@
-import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
-import { HttpError } from '../../lib/http-error.js';
 import { parseRowId } from '../../lib/ids.js';
 import { detectImageType, type ImageType } from '../../lib/image-type.js';
+import { readMultipartForm, refuse } from '../../lib/multipart-form.js';
 import { MOBILE_NUMBER } from '../../lib/phone.js';
+
+export { refuse };
 
 /** The refusal of an id that names no listed nurse, malformed or not. */
 export const UNKNOWN_NURSE = 'id: must name a nurse of the directory.';
@@ -29,53 +30,14 @@ export interface ValidHire {
   photo: { bytes: Buffer; type: ImageType } | null;
 }
 
-/** The refusal of a faulty request; its message starts with the field's name. */
-export function refuse(message: string): HttpError {
-  return new HttpError(400, message);
-}
-
-function isTextField(name: string): name is TextField {
-  return (TEXT_FIELDS as readonly string[]).includes(name);
-}
-
-async function readPhoto(part: MultipartFile, maxBytes: number): Promise<Buffer> {
-  try {
-    return await part.toBuffer();
-  } catch (error) {
-    if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
-      throw refuse(`identification: the picture is larger than ${Math.floor(maxBytes / 1024)} kB.`);
-    }
-    throw error;
-  }
-}
+const HIRE_FORM = { text: TEXT_FIELDS, files: ['identification'] } as const;
 
 /** Reads the whole multipart body: the known text parts once each, and at most one picture. */
 export async function readForm(request: FastifyRequest, maxBytes: number): Promise<HireForm> {
-  if (!request.isMultipart()) throw refuse('The hire request must be sent as multipart/form-data.');
-  const form: HireForm = { fields: {}, photo: null };
-  let photoSeen = false;
-  for await (const part of request.parts()) {
-    const name = part.fieldname;
-    if (part.type === 'file') {
-      if (name !== 'identification') {
-        part.file.resume();
-        throw refuse(`${name}: unexpected file.`);
-      }
-      if (photoSeen) {
-        part.file.resume();
-        throw refuse('identification: only one picture may be sent.');
-      }
-      photoSeen = true;
-      form.photo = await readPhoto(part, maxBytes);
-    } else if (name === 'identification') {
-      throw refuse('identification: must be a picture file.');
-    } else if (isTextField(name)) {
-      if (form.fields[name] !== undefined) throw refuse(`${name}: given more than once.`);
-      form.fields[name] = typeof part.value === 'string' ? part.value : String(part.value);
-    }
-    // Other text parts carry nothing the service keeps.
-  }
-  return form;
+  const { fields, files } = await readMultipartForm(request, HIRE_FORM, maxBytes, {
+    notMultipart: 'The hire request must be sent as multipart/form-data.',
+  });
+  return { fields, photo: files.identification ?? null };
 }
 
 /** Checks every field in form order; the first fault refuses the request, naming its field. */

@@ -1,9 +1,8 @@
-import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
-import { HttpError } from '../../lib/http-error.js';
-import { detectImageType } from '../../lib/image-type.js';
-import { isMediaImageType, type MediaImageType } from '../../lib/media.js';
+import { picture, readMultipartForm as readForm, refuse, type Picture } from '../../lib/multipart-form.js';
 import type { ProfileChanges } from './queries.js';
+
+export { refuse, type Picture };
 
 export const ADDRESS_MAX_LENGTH = 30;
 /** The address of a new profile needs 4 characters, a changed one 3 (as the app's two forms ask). */
@@ -11,76 +10,6 @@ export const ADDRESS_MIN_LENGTH = { create: 4, edit: 3 } as const;
 export const OTHER_MAX_LENGTH = 100;
 export const REGISTRATION_NUMBER_MAX_LENGTH = 50;
 export const WORKING_AT_MAX_LENGTH = 100;
-
-/** A picture that passed the check of its bytes. */
-export interface Picture {
-  bytes: Buffer;
-  type: MediaImageType;
-}
-
-/** What a multipart form may hold: text parts and file parts, each at most once. */
-interface FormShape<T extends string, F extends string> {
-  text: readonly T[];
-  files: readonly F[];
-}
-
-export interface ReadForm<T extends string, F extends string> {
-  fields: Partial<Record<T, string>>;
-  files: Partial<Record<F, Buffer>>;
-}
-
-/** The refusal of a faulty request; its message starts with the field's name. */
-export function refuse(message: string): HttpError {
-  return new HttpError(400, message);
-}
-
-async function readFile(part: MultipartFile, maxBytes: number): Promise<Buffer> {
-  try {
-    return await part.toBuffer();
-  } catch (error) {
-    if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
-      throw refuse(`${part.fieldname}: the picture is larger than ${Math.floor(maxBytes / 1024)} kB.`);
-    }
-    throw error;
-  }
-}
-
-/**
- * Reads the whole multipart body into memory (files are bounded by the upload limit): each known text
- * part once, each known file part once, no other file. Unknown text parts carry nothing the service
- * keeps and are passed over. Nothing is stored here, so a refusal leaves nothing behind.
- */
-async function readForm<T extends string, F extends string>(
-  request: FastifyRequest,
-  shape: FormShape<T, F>,
-  maxBytes: number,
-): Promise<ReadForm<T, F>> {
-  if (!request.isMultipart()) throw refuse('The request must be sent as multipart/form-data.');
-  const isText = (name: string): name is T => (shape.text as readonly string[]).includes(name);
-  const isFile = (name: string): name is F => (shape.files as readonly string[]).includes(name);
-  const form: ReadForm<T, F> = { fields: {}, files: {} };
-  for await (const part of request.parts()) {
-    const name = part.fieldname;
-    if (part.type === 'file') {
-      if (!isFile(name)) {
-        part.file.resume();
-        throw refuse(`${name}: unexpected file.`);
-      }
-      if (form.files[name] !== undefined) {
-        part.file.resume();
-        throw refuse(`${name}: only one picture may be sent.`);
-      }
-      form.files[name] = await readFile(part, maxBytes);
-    } else if (isFile(name)) {
-      throw refuse(`${name}: must be a picture file.`);
-    } else if (isText(name)) {
-      if (form.fields[name] !== undefined) throw refuse(`${name}: given more than once.`);
-      if (typeof part.value !== 'string' || part.valueTruncated) throw refuse(`${name}: must be short text.`);
-      form.fields[name] = part.value;
-    }
-  }
-  return form;
-}
 
 /** Code points, as a person counts characters. */
 const length = (value: string) => [...value].length;
@@ -113,13 +42,6 @@ function workOptions(value: string | undefined): string {
     throw refuse('work_option: must be distinct work option ids 1 to 6 joined by ",".');
   }
   return given;
-}
-
-function picture(field: string, bytes: Buffer | undefined): Picture {
-  if (bytes === undefined) throw refuse(`${field}: required.`);
-  const type = detectImageType(bytes);
-  if (!isMediaImageType(type)) throw refuse(`${field}: must be a JPEG, PNG or WebP picture.`);
-  return { bytes, type };
 }
 
 const CREATE_FORM = {

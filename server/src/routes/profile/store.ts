@@ -1,49 +1,9 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { Kysely, Transaction } from 'kysely';
-import type { DB, MediaKind } from '../../db/schema.js';
-import { newMediaName, removeMediaFile, writeMediaFile } from '../../lib/media.js';
+import type { Kysely } from 'kysely';
+import type { DB } from '../../db/schema.js';
+import { newUpload, recordMedia, removeMediaFile, withMediaFiles } from '../../lib/media.js';
 import type { NewProfile, Picture } from './form.js';
 import { hasProfile } from './queries.js';
-
-/** A picture on its way into the media folder, under the name it is stored as. */
-interface Upload extends Picture {
-  name: string;
-}
-
-const upload = (picture: Picture): Upload => ({ ...picture, name: newMediaName(picture.type) });
-
-/**
- * Writes the files, then runs `records`; if the records cannot be made the files are removed again, so
- * that a failed request leaves nothing behind. The files are written first, but no route serves a
- * file before its record is committed.
- */
-async function withFiles<T>(
-  db: Kysely<DB>,
-  dataDir: string,
-  uploads: Upload[],
-  records: (trx: Transaction<DB>) => Promise<T>,
-): Promise<T> {
-  const written: Upload[] = [];
-  try {
-    for (const file of uploads) {
-      await writeMediaFile(dataDir, file.name, file.bytes);
-      written.push(file);
-    }
-    return await db.transaction().execute(records);
-  } catch (error) {
-    await Promise.allSettled(written.map((file) => removeMediaFile(dataDir, file.name)));
-    throw error;
-  }
-}
-
-async function recordMedia(trx: Transaction<DB>, file: Upload, kind: MediaKind, ownerId: number) {
-  const row = await trx
-    .insertInto('media_files')
-    .values({ name: file.name, content_type: file.type, kind, owner_id: ownerId })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
-}
 
 /** Thrown inside the transaction to undo it when the nurse has a profile already. */
 class ProfileExists extends Error {}
@@ -62,9 +22,9 @@ export async function createProfile(
   // Checked before the files are written; the unique user of a profile settles two creations that race.
   if (await hasProfile(db, userId)) return false;
   const { identification, nmc_certificate: certificate, ...fields } = profile;
-  const files = { identification: upload(identification), certificate: upload(certificate) };
+  const files = { identification: newUpload(identification), certificate: newUpload(certificate) };
   try {
-    await withFiles(db, dataDir, [files.identification, files.certificate], async (trx) => {
+    await withMediaFiles(db, dataDir, [files.identification, files.certificate], async (trx) => {
       const identificationId = await recordMedia(trx, files.identification, 'identification', userId);
       const certificateId = await recordMedia(trx, files.certificate, 'nmc_certificate', userId);
       const created = await trx
@@ -99,8 +59,8 @@ export async function replacePicture(
   userId: number,
   picture: Picture,
 ): Promise<string> {
-  const file = upload(picture);
-  const replaced = await withFiles(db, dataDir, [file], async (trx) => {
+  const file = newUpload(picture);
+  const replaced = await withMediaFiles(db, dataDir, [file], async (trx) => {
     // Locks the account row, so that two uploads at the same time replace one another in turn.
     const account = await trx
       .selectFrom('users as u')

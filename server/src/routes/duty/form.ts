@@ -1,0 +1,93 @@
+import type { FastifyRequest } from 'fastify';
+import { parseRowId } from '../../lib/ids.js';
+import { picture, readMultipartForm, refuse, type Picture } from '../../lib/multipart-form.js';
+
+/** Longer than any link that the service gives out, with the longest base URL in front. */
+export const IDENTIFICATION_MAX_LENGTH = 2048;
+
+/**
+ * A link to a stored picture of the service, as the app sends it back: any base URL (or none) in front
+ * of `/media/<stored name>`, and the query of a signed link, whether or not that has expired.
+ */
+const MEDIA_LINK = /^[^\s?#]*\/media\/([A-Za-z0-9_-]{32}\.(?:jpg|png|webp))(?:\?[^\s#]*)?(?:#\S*)?$/;
+
+/** The refusal of an identification that is neither a picture nor the client's picture on the service. */
+export const NOT_HELD = "identification: must be a picture file or the URL of the client's identification.";
+
+/** The identification that a work log starts with: a new picture, or one that the service holds. */
+export type Identification = { picture: Picture } | { mediaName: string };
+
+/** The ids that a work-log form names, as given. */
+export interface WorkLogIds {
+  client: number;
+  nurse: number;
+  duty: number;
+}
+
+export interface StartForm extends WorkLogIds {
+  identification: Identification;
+}
+
+export interface EndForm extends WorkLogIds {
+  /** The stored name of the picture that the identification links to. */
+  identificationName: string;
+}
+
+/** The stored name that a link to one of the service's pictures names. */
+function mediaLinkName(value: string): string {
+  if (value.length > IDENTIFICATION_MAX_LENGTH) {
+    throw refuse(`identification: at most ${IDENTIFICATION_MAX_LENGTH} characters.`);
+  }
+  const name = MEDIA_LINK.exec(value)?.[1];
+  if (name === undefined) {
+    throw refuse(NOT_HELD);
+  }
+  return name;
+}
+
+function rowId(field: keyof WorkLogIds, value: string | undefined): number {
+  if (value === undefined || value === '') throw refuse(`${field}: required.`);
+  const id = parseRowId(value);
+  if (id === undefined) throw refuse(`${field}: must be an id (a whole number).`);
+  return id;
+}
+
+const START_FORM = {
+  text: ['identification', 'client', 'nurse', 'duty'],
+  files: ['identification'],
+} as const;
+
+/** Reads and checks a start, field by field in the app's order; the first fault refuses it. */
+export async function readStartForm(request: FastifyRequest, maxBytes: number): Promise<StartForm> {
+  const { fields, files } = await readMultipartForm(request, START_FORM, maxBytes);
+  let identification: Identification;
+  if (files.identification !== undefined) {
+    identification = { picture: picture('identification', files.identification) };
+  } else if (fields.identification !== undefined && fields.identification !== '') {
+    identification = { mediaName: mediaLinkName(fields.identification) };
+  } else {
+    throw refuse('identification: required.');
+  }
+  return {
+    identification,
+    client: rowId('client', fields.client),
+    nurse: rowId('nurse', fields.nurse),
+    duty: rowId('duty', fields.duty),
+  };
+}
+
+const END_FORM = { text: ['identification', 'nurse', 'client', 'duty'], files: [] } as const;
+
+/** Reads and checks an end, field by field in the app's order; the first fault refuses it. */
+export async function readEndForm(request: FastifyRequest, maxBytes: number): Promise<EndForm> {
+  const { fields } = await readMultipartForm(request, END_FORM, maxBytes);
+  if (fields.identification === undefined || fields.identification === '') {
+    throw refuse('identification: required.');
+  }
+  return {
+    identificationName: mediaLinkName(fields.identification),
+    nurse: rowId('nurse', fields.nurse),
+    client: rowId('client', fields.client),
+    duty: rowId('duty', fields.duty),
+  };
+}

@@ -1,0 +1,72 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { HttpError } from '../../lib/http-error.js';
+import { parseRowId } from '../../lib/ids.js';
+import type { Clock } from '../../lib/limits.js';
+import { requireUser } from '../../plugins/auth.js';
+import { errorResponses } from '../../schemas/common.js';
+import { readEndForm, readStartForm } from './form.js';
+import { findActiveDuties, findHistory, findOwnWorkLog } from './queries.js';
+import { Duty, dutyRecord, HistoryEntry, historyRecord, workLogRecord, WorkLogResponse } from './record.js';
+import { endWorkLog, NOT_FOUND, startWorkLog } from './store.js';
+
+export interface DutyRoutesOptions {
+  /** The service's clock, which times every work log (never the phone's). */
+  clock: Clock;
+}
+
+const routes: FastifyPluginAsyncTypebox<DutyRoutesOptions> = async (app, { clock }) => {
+  const { dataDir, maxUploadBytes } = app.config;
+  // Refused before the body is read.
+  const nurseOnly = requireUser('nurse');
+
+  app.get(
+    '/duty/',
+    { onRequest: nurseOnly, schema: { response: { 200: Type.Array(Duty), ...errorResponses } } },
+    async (request) => {
+      const rows = await findActiveDuties(app.db, request.user!.id);
+      return rows.map((row) => dutyRecord(row, app.mediaSigner));
+    },
+  );
+
+  app.post(
+    '/worklog/',
+    { onRequest: nurseOnly, schema: { response: { 201: WorkLogResponse, ...errorResponses } } },
+    async (request, reply) => {
+      const form = await readStartForm(request, maxUploadBytes);
+      const log = await startWorkLog(app.db, dataDir, request.user!.id, form, new Date(clock()));
+      return reply
+        .status(201)
+        .send({ message: 'Work log started.', data: workLogRecord(log, app.mediaSigner) });
+    },
+  );
+
+  app.patch(
+    '/worklog/:id/',
+    {
+      onRequest: nurseOnly,
+      schema: {
+        params: Type.Object({ id: Type.String() }),
+        response: { 200: WorkLogResponse, ...errorResponses },
+      },
+    },
+    async (request) => {
+      const userId = request.user!.id;
+      // Another nurse's work log, an unknown id and a malformed one are all simply not found.
+      const id = parseRowId(request.params.id);
+      const own = id === undefined ? undefined : await findOwnWorkLog(app.db, userId, id);
+      if (!own) throw new HttpError(404, NOT_FOUND);
+      const form = await readEndForm(request, maxUploadBytes);
+      const log = await endWorkLog(app.db, userId, own, form, new Date(clock()));
+      return { message: 'Work log ended.', data: workLogRecord(log, app.mediaSigner) };
+    },
+  );
+
+  app.get(
+    '/work-history/',
+    { onRequest: nurseOnly, schema: { response: { 200: Type.Array(HistoryEntry), ...errorResponses } } },
+    async (request) => (await findHistory(app.db, request.user!.id)).map(historyRecord),
+  );
+};
+
+export default routes;

@@ -9,6 +9,7 @@ import { TEST_BASE_URL as BASE, provideFakeBackend } from '../testing/fake-backe
 import { settle } from '../testing/fakes';
 import { provideIonicForScreen } from '../testing/ionic';
 import { ManualTimer } from '../testing/manual-timer';
+import { recordLoads } from '../testing/store-loads';
 import { provideTimeZone } from '../testing/time-zone';
 import { HistoryPage } from './history.page';
 
@@ -48,11 +49,7 @@ describe('HistoryPage', () => {
     });
     http = TestBed.inject(HttpTestingController);
     store = TestBed.inject(HistoryPageService);
-    const init = store.init.bind(store);
-    vi.spyOn(store, 'init').mockImplementation(() => {
-      events.push('store loads');
-      return init();
-    });
+    recordLoads(store, events, 'store loads');
     timer = TestBed.inject(ManualTimer);
   });
 

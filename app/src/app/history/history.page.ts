@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -11,17 +11,9 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
-import { CancelTimer, OneShotTimer } from '../platform/timer';
 import { HistoryPageService } from '../services/history-page.service';
+import { pullToRefresh } from '../shared/pull-to-refresh';
 import { HistoryCard, historyCard } from './history-card';
-
-/** The part of the pull-to-refresh event that the screen uses. */
-export interface RefreshEvent {
-  readonly target: { complete(): Promise<void> | void };
-}
-
-/** How long a pull-to-refresh waits before the store reloads, in milliseconds. */
-export const REFRESH_WAIT_MS = 1000;
 
 /** The signed-in nurse's finished work, one card per entry, refreshed by pulling. */
 @Component({
@@ -49,26 +41,17 @@ export class HistoryPage {
   readonly dataLoaded = signal(false);
 
   private readonly historyPageService = inject(HistoryPageService);
-  private readonly timer = inject(OneShotTimer);
-  private cancelRefresh?: CancelTimer;
-
-  constructor() {
-    this.historyPageService.histories.pipe(takeUntilDestroyed()).subscribe((records) => {
-      this.historyData.set(records.map(historyCard));
-      this.dataLoaded.set(true);
-    });
-    // A screen left during the wait neither closes its control nor reloads.
-    inject(DestroyRef).onDestroy(() => this.cancelRefresh?.());
-  }
 
   /**
    * Pull-to-refresh: after the wait the control closes and the store reloads; the control does not
    * wait for the response, the cards change when the new list arrives.
    */
-  doRefresh(event: RefreshEvent): void {
-    this.cancelRefresh = this.timer.after(REFRESH_WAIT_MS, () => {
-      void event.target.complete();
-      this.historyPageService.init();
+  readonly doRefresh = pullToRefresh(() => void this.historyPageService.init());
+
+  constructor() {
+    this.historyPageService.histories.pipe(takeUntilDestroyed()).subscribe((records) => {
+      this.historyData.set(records.map(historyCard));
+      this.dataLoaded.set(true);
     });
   }
 }

@@ -8,48 +8,20 @@ import { LatestValue } from '../shared/latest-value';
 import { TEST_BASE_URL as BASE, provideFakeBackend } from '../testing/fake-backend';
 import { FakePictureLoader, provideFakePictureLoader } from '../testing/fake-picture-loader';
 import { settle } from '../testing/fakes';
-import { provideIonicForScreen } from '../testing/ionic';
+import { sampleProfileRecord } from '../testing/nurse-profile-sample';
+import { provideNurseScreen } from '../testing/nurse-screens';
 import { ScreenFakes } from '../testing/screen-fakes';
 import {
   createProfileEnterAnimation,
   createProfileLeaveAnimation,
 } from './create-profile/create-profile-motion';
 import { CreateProfileComponent } from './create-profile/create-profile.component';
-import { NURSE_ROUTES } from './nurse.routes';
 import { NursePage } from './nurse.page';
 
 const DEFAULT_DOCUMENT = 'assets/imgs/default_certificate.jpg';
 
-function dashboardProviders() {
-  const route = NURSE_ROUTES.find((candidate) => candidate.path === 'dashboard');
-  return route?.providers ?? [];
-}
-
-function profile(changes: Record<string, unknown> = {}, user: Record<string, unknown> = {}): NurseProfile {
-  const record = {
-    id: 7,
-    user: {
-      first_name: 'Sita',
-      last_name: 'Rai',
-      email: '',
-      phone: '9812345678',
-      show_photo: 'True',
-      profile_pic: '/media/p.jpg',
-      ...user,
-    },
-    address: 'Lalitpur',
-    gender: 2,
-    qualification: 3,
-    other: '',
-    nmc_registration_number: 'N-1',
-    working_at: 'Bir Hospital',
-    work_option: '1,3',
-    nmc_certificate: '/media/c.jpg',
-    identification: '/media/i.jpg',
-    nursing_institute: '',
-    ...changes,
-  };
-  const parsed = toNurseProfile(record);
+function profile(...record: Parameters<typeof sampleProfileRecord>): NurseProfile {
+  const parsed = toNurseProfile(sampleProfileRecord(...record));
   if (!parsed) throw new Error('not a profile');
   return parsed;
 }
@@ -99,7 +71,7 @@ describe('NursePage', () => {
     reloaded = undefined;
     TestBed.configureTestingModule({
       providers: [
-        provideIonicForScreen(dashboardProviders()),
+        provideNurseScreen('dashboard'),
         provideFakeBackend(),
         provideFakePictureLoader(),
         fakes.providers(),

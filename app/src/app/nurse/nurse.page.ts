@@ -21,6 +21,7 @@ import { NurseDashboardService } from '../services/nurse-dashboard.service';
 import { NurseProfile } from '../services/nurse-profile';
 import { ToastService } from '../services/toast.service';
 import { ModalProps } from '../shared/modal-props';
+import { showPictureOrFallback } from '../shared/picture-fallback';
 import {
   createProfileEnterAnimation,
   createProfileLeaveAnimation,
@@ -124,11 +125,6 @@ export class NursePage {
       shown.set(DEFAULT_DOCUMENT_PICTURE);
       return;
     }
-    const url = this.api.to(path);
-    shown.set(url);
-    void this.pictures.load(url).then((loaded) => {
-      // A later profile may have replaced the picture meanwhile.
-      if (!loaded && shown() === url) shown.set(DEFAULT_DOCUMENT_PICTURE);
-    });
+    showPictureOrFallback(this.pictures, shown, this.api.to(path), DEFAULT_DOCUMENT_PICTURE);
   }
 }

@@ -1,9 +1,7 @@
 import { HttpTestingController } from '@angular/common/http/testing';
-import { TestBed } from '@angular/core/testing';
 import { ServiceFields, serviceDuty } from '../testing/duty-samples';
 import { dutyRequest, dutyRequests } from '../testing/duty-backend';
-import { provideFakeBackend } from '../testing/fake-backend';
-import { DebugLog } from './debug-log';
+import { setUpServiceSpec } from '../testing/service-spec';
 import { DutyStoreService } from './duty-store.service';
 import { DutyRecord } from './duty.models';
 
@@ -17,15 +15,7 @@ describe('DutyStoreService', () => {
   let logLines: unknown[][];
 
   beforeEach(() => {
-    logLines = [];
-    TestBed.configureTestingModule({
-      providers: [
-        provideFakeBackend(),
-        { provide: DebugLog, useValue: { line: (...parts: unknown[]) => logLines.push(parts) } },
-      ],
-    });
-    store = TestBed.inject(DutyStoreService);
-    backend = TestBed.inject(HttpTestingController);
+    ({ service: store, backend, logLines } = setUpServiceSpec(DutyStoreService));
   });
 
   afterEach(() => backend.verify());

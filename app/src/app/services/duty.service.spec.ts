@@ -1,10 +1,9 @@
 import { HttpTestingController } from '@angular/common/http/testing';
-import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 import { UnexpectedResponseError, failureStatus } from '../shared/http-failure';
 import { serviceDuty } from '../testing/duty-samples';
-import { TEST_BASE_URL as BASE, provideFakeBackend } from '../testing/fake-backend';
-import { DebugLog } from './debug-log';
+import { TEST_BASE_URL as BASE } from '../testing/fake-backend';
+import { setUpServiceSpec } from '../testing/service-spec';
 import { DutyResponseRecord } from './duty.models';
 import { DutyService } from './duty.service';
 
@@ -14,15 +13,7 @@ describe('DutyService', () => {
   let logLines: unknown[][];
 
   beforeEach(() => {
-    logLines = [];
-    TestBed.configureTestingModule({
-      providers: [
-        provideFakeBackend(),
-        { provide: DebugLog, useValue: { line: (...parts: unknown[]) => logLines.push(parts) } },
-      ],
-    });
-    service = TestBed.inject(DutyService);
-    backend = TestBed.inject(HttpTestingController);
+    ({ service, backend, logLines } = setUpServiceSpec(DutyService));
   });
 
   afterEach(() => backend.verify());

@@ -1,9 +1,8 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
-import { TestBed } from '@angular/core/testing';
 
-import { TEST_BASE_URL as BASE, provideFakeBackend } from '../testing/fake-backend';
+import { TEST_BASE_URL as BASE } from '../testing/fake-backend';
+import { setUpServiceSpec } from '../testing/service-spec';
 import { provideTimeZone } from '../testing/time-zone';
-import { DebugLog } from './debug-log';
 import { HistoryPageService } from './history-page.service';
 import { WorkHistoryRecord } from './work-history.models';
 
@@ -22,16 +21,7 @@ describe('HistoryPageService', () => {
   let logLines: unknown[][];
 
   function setUp(zone = 'Asia/Kathmandu'): void {
-    logLines = [];
-    TestBed.configureTestingModule({
-      providers: [
-        provideFakeBackend(),
-        provideTimeZone(zone),
-        { provide: DebugLog, useValue: { line: (...parts: unknown[]) => logLines.push(parts) } },
-      ],
-    });
-    store = TestBed.inject(HistoryPageService);
-    backend = TestBed.inject(HttpTestingController);
+    ({ service: store, backend, logLines } = setUpServiceSpec(HistoryPageService, [provideTimeZone(zone)]));
   }
 
   afterEach(() => backend.verify());

@@ -1,11 +1,10 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
-import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 
 import { UnexpectedResponseError } from '../shared/http-failure';
-import { TEST_BASE_URL as BASE, provideFakeBackend } from '../testing/fake-backend';
-import { DebugLog } from './debug-log';
+import { TEST_BASE_URL as BASE } from '../testing/fake-backend';
+import { setUpServiceSpec } from '../testing/service-spec';
 import { HistoryService } from './history.service';
 import { WorkHistoryEntry } from './work-history.models';
 
@@ -19,15 +18,7 @@ describe('HistoryService', () => {
   let logLines: unknown[][];
 
   beforeEach(() => {
-    logLines = [];
-    TestBed.configureTestingModule({
-      providers: [
-        provideFakeBackend(),
-        { provide: DebugLog, useValue: { line: (...parts: unknown[]) => logLines.push(parts) } },
-      ],
-    });
-    service = TestBed.inject(HistoryService);
-    backend = TestBed.inject(HttpTestingController);
+    ({ service, backend, logLines } = setUpServiceSpec(HistoryService));
   });
 
   afterEach(() => backend.verify());

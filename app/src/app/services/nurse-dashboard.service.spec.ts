@@ -1,50 +1,18 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
-import { TestBed } from '@angular/core/testing';
-import { TEST_BASE_URL, provideFakeBackend } from '../testing/fake-backend';
-import { DebugLog } from './debug-log';
+import { TEST_BASE_URL } from '../testing/fake-backend';
+import { ProfileRecordFields, sampleProfileRecord } from '../testing/nurse-profile-sample';
+import { setUpServiceSpec } from '../testing/service-spec';
 import { NurseDashboardService } from './nurse-dashboard.service';
 import { NurseProfile } from './nurse-profile';
 
 const PROFILE_URL = `${TEST_BASE_URL}/profile/`;
-
-type Fields = { [key: string]: unknown };
-
-function serviceRecord(overrides: Fields = {}, user: Fields = {}): Fields {
-  return {
-    id: 7,
-    user: {
-      first_name: 'Sita',
-      last_name: 'Rai',
-      email: '',
-      phone: '9812345678',
-      show_photo: 'True',
-      profile_pic: '/media/p.jpg',
-      ...user,
-    },
-    address: 'Lalitpur',
-    gender: 2,
-    qualification: 3,
-    other: '',
-    nmc_registration_number: 'N-1',
-    working_at: 'Bir Hospital',
-    work_option: '1,3',
-    nmc_certificate: '/media/c.jpg',
-    identification: '/media/i.jpg',
-    nursing_institute: '',
-    ...overrides,
-  };
-}
 
 describe('NurseDashboardService', () => {
   let backend: HttpTestingController;
   let store: NurseDashboardService;
 
   beforeEach(() => {
-    TestBed.configureTestingModule({
-      providers: [provideFakeBackend(), { provide: DebugLog, useValue: { line: () => undefined } }],
-    });
-    store = TestBed.inject(NurseDashboardService);
-    backend = TestBed.inject(HttpTestingController);
+    ({ service: store, backend } = setUpServiceSpec(NurseDashboardService));
   });
 
   afterEach(() => backend.verify());
@@ -62,7 +30,7 @@ describe('NurseDashboardService', () => {
     await done;
   }
 
-  async function published(record: Fields): Promise<NurseProfile> {
+  async function published(record: ProfileRecordFields): Promise<NurseProfile> {
     const seen = listen();
     await load([record]);
     expect(seen).toHaveLength(1);
@@ -70,7 +38,7 @@ describe('NurseDashboardService', () => {
   }
 
   it('publishes the profile with the name added and the other fields as they came', async () => {
-    const profile = await published(serviceRecord());
+    const profile = await published(sampleProfileRecord());
     expect(profile).toMatchObject({
       id: 7,
       userName: 'Sita Rai',
@@ -90,7 +58,7 @@ describe('NurseDashboardService', () => {
     [undefined, true],
     [0, true],
   ] as const)('show_photo %j is published as %s', async (flag, expected) => {
-    const profile = await published(serviceRecord({}, { show_photo: flag }));
+    const profile = await published(sampleProfileRecord({}, { show_photo: flag }));
     expect(profile.user.show_photo).toBe(expected);
   });
 
@@ -102,7 +70,7 @@ describe('NurseDashboardService', () => {
     [7, 'x', 7],
     ['1', 'x', '1'],
   ] as const)('qualification %j with other %j is published as %j', async (code, other, expected) => {
-    const profile = await published(serviceRecord({ qualification: code, other }));
+    const profile = await published(sampleProfileRecord({ qualification: code, other }));
     expect(profile.qualification).toBe(expected);
   });
 
@@ -113,7 +81,7 @@ describe('NurseDashboardService', () => {
     [undefined, 'Other'],
     ['1', 'Other'],
   ] as const)('gender %j is published as %s', async (code, expected) => {
-    const profile = await published(serviceRecord({ gender: code }));
+    const profile = await published(sampleProfileRecord({ gender: code }));
     expect(profile.gender).toBe(expected);
   });
 
@@ -128,7 +96,7 @@ describe('NurseDashboardService', () => {
     ],
     [undefined, []],
   ] as const)('work_option %j gives the work option entries %j', async (workOption, ids) => {
-    const profile = await published(serviceRecord({ work_option: workOption }));
+    const profile = await published(sampleProfileRecord({ work_option: workOption }));
     expect(profile.work_option_value.map((entry) => entry.id)).toEqual(ids);
   });
 
@@ -143,12 +111,12 @@ describe('NurseDashboardService', () => {
       'a failure',
       (request) => request.error(new ProgressEvent('error'), { status: 0, statusText: 'offline' }),
     ],
-    ['a record without id', (request) => request.flush([serviceRecord({ id: 'x' })])],
-    ['a record without user', (request) => request.flush([serviceRecord({ user: null })])],
+    ['a record without id', (request) => request.flush([sampleProfileRecord({ id: 'x' })])],
+    ['a record without user', (request) => request.flush([sampleProfileRecord({ user: null })])],
     ['a string', (request) => request.flush(['nonsense'])],
   ])('publishes nothing on %s and keeps the last value', async (_case, respond) => {
     const seen = listen();
-    await load([serviceRecord()]);
+    await load([sampleProfileRecord()]);
     const done = store.init();
     respond(backend.expectOne(PROFILE_URL));
     await done;
@@ -157,7 +125,7 @@ describe('NurseDashboardService', () => {
 
   it('hands the held profile to a new listener at once and never the empty start value', async () => {
     expect(listen()).toEqual([]);
-    await load([serviceRecord()]);
+    await load([sampleProfileRecord()]);
     expect(listen()).toHaveLength(1);
   });
 
@@ -166,15 +134,15 @@ describe('NurseDashboardService', () => {
     const first = store.init();
     const second = store.updateNurse();
     const [firstRequest, secondRequest] = backend.match(PROFILE_URL);
-    secondRequest.flush([serviceRecord({ address: 'second' })]);
-    firstRequest.flush([serviceRecord({ address: 'first' })]);
+    secondRequest.flush([sampleProfileRecord({ address: 'second' })]);
+    firstRequest.flush([sampleProfileRecord({ address: 'first' })]);
     await Promise.all([first, second]);
     expect(seen.map((profile) => (profile as NurseProfile).address)).toEqual(['second', 'first']);
   });
 
   it('removeNurse empties the store silently: listeners keep their value, new ones wait', async () => {
     const before = listen();
-    await load([serviceRecord()]);
+    await load([sampleProfileRecord()]);
     store.removeNurse();
     expect(before).toHaveLength(1);
 

@@ -3,12 +3,11 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 
 import { CreateProfileComponent } from '../nurse/create-profile/create-profile.component';
-import { NURSE_ROUTES } from '../nurse/nurse.routes';
 import { KeyValueStore } from '../platform/key-value-store';
 import { TEST_BASE_URL, provideFakeBackend } from './fake-backend';
 import { CopyOutcome, FakePhotoPlatform } from './fake-photo-platform';
 import { MemoryKeyValueStore, settle } from './fakes';
-import { provideIonicForScreen } from './ionic';
+import { provideNurseScreen } from './nurse-screens';
 import { ScreenFakes } from './screen-fakes';
 
 export const CREATION_URL = `${TEST_BASE_URL}/profile/`;
@@ -47,10 +46,9 @@ export class CreateProfileDriver {
   constructor() {
     this.platform.sheet.choice = 'camera';
     this.platform.folder.msPerCopy = 1;
-    const dashboard = NURSE_ROUTES.find((route) => route.path === 'dashboard');
     TestBed.configureTestingModule({
       providers: [
-        provideIonicForScreen(dashboard?.providers ?? []),
+        provideNurseScreen('dashboard'),
         provideFakeBackend(),
         this.fakes.providers(),
         this.platform.providers(),

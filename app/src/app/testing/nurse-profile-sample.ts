@@ -35,3 +35,40 @@ export function sampleNurseProfile(
     ...changes,
   };
 }
+
+/** The fields of a profile record as the service sends it, loose so that specs can send anything. */
+export type ProfileRecordFields = { [field: string]: unknown };
+
+/**
+ * Profile 7 as GET /profile/ sends it: codes for the gender and the qualification, work options 1
+ * and 3, `show_photo` as the string "True". `changes` and `user` replace fields of the record and of
+ * its user account.
+ */
+export function sampleProfileRecord(
+  changes: ProfileRecordFields = {},
+  user: ProfileRecordFields = {},
+): ProfileRecordFields {
+  return {
+    id: 7,
+    user: {
+      first_name: 'Sita',
+      last_name: 'Rai',
+      email: '',
+      phone: '9812345678',
+      show_photo: 'True',
+      profile_pic: '/media/p.jpg',
+      ...user,
+    },
+    address: 'Lalitpur',
+    gender: 2,
+    qualification: 3,
+    other: '',
+    nmc_registration_number: 'N-1',
+    working_at: 'Bir Hospital',
+    work_option: '1,3',
+    nmc_certificate: '/media/c.jpg',
+    identification: '/media/i.jpg',
+    nursing_institute: '',
+    ...changes,
+  };
+}

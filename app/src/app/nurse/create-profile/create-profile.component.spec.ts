@@ -4,8 +4,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { CREATION_URL, CreateProfileDriver, PICTURE_URL } from '../../testing/create-profile-driver';
 import { provideFakeBackend } from '../../testing/fake-backend';
 import { FakePhotoPlatform, displayed } from '../../testing/fake-photo-platform';
-import { provideIonicForScreen } from '../../testing/ionic';
-import { NURSE_ROUTES } from '../nurse.routes';
+import { provideNurseScreen } from '../../testing/nurse-screens';
 import { CreateProfileComponent } from './create-profile.component';
 
 const PLACEHOLDER = 'assets/imgs/placeholder.jpg';
@@ -427,13 +426,8 @@ describe('CreateProfileComponent', () => {
 describe('CreateProfileComponent opened as a modal', () => {
   // A props name that is no input of the dialog fails when Ionic sets it.
   it('takes the opener callback the way the dashboard hands it over', async () => {
-    const dashboard = NURSE_ROUTES.find((route) => route.path === 'dashboard');
     TestBed.configureTestingModule({
-      providers: [
-        provideIonicForScreen(dashboard?.providers ?? []),
-        provideFakeBackend(),
-        new FakePhotoPlatform().providers(),
-      ],
+      providers: [provideNurseScreen('dashboard'), provideFakeBackend(), new FakePhotoPlatform().providers()],
     });
     const whenCreated = vi.fn();
     const modal = await TestBed.inject(ModalController).create({

@@ -5,7 +5,6 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -14,8 +13,6 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { camera } from 'ionicons/icons';
@@ -34,6 +31,7 @@ import {
   QualificationChoices,
 } from '../../services/reference-lists';
 import { ToastService } from '../../services/toast.service';
+import { DialogHeaderComponent } from '../../shared/dialog-header/dialog-header.component';
 import { FieldMessagesComponent } from '../../shared/field-messages/field-messages.component';
 import { StepSlidesComponent } from '../../shared/step-slides/step-slides.component';
 import { WaitingOverlay } from '../../shared/waiting-overlay';
@@ -75,9 +73,6 @@ const PICTURE_STEP = 2;
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     ReactiveFormsModule,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
     IonButtons,
     IonButton,
     IonIcon,
@@ -92,6 +87,7 @@ const PICTURE_STEP = 2;
     IonCard,
     FieldMessagesComponent,
     StepSlidesComponent,
+    DialogHeaderComponent,
   ],
 })
 export class CreateProfileComponent {
@@ -238,10 +234,6 @@ export class CreateProfileComponent {
   /** A step change begins: the header's camera button shows on the last step only. */
   onSlideChangeStart(step: number): void {
     this.activateCamera.set(step === PICTURE_STEP);
-  }
-
-  protected onCancel(): void {
-    void this.modalController.dismiss(undefined, 'cancel');
   }
 
   private async restoreDraft(): Promise<void> {

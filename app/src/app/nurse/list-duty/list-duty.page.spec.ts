@@ -2,6 +2,7 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 
 import { DutyStoreService } from '../../services/duty-store.service';
+import { RefreshEvent } from '../../shared/pull-to-refresh';
 import { accessibleName } from '../../testing/accessible-name';
 import { ServiceFields, serviceDuty } from '../../testing/duty-samples';
 import { dutyRequest } from '../../testing/duty-backend';
@@ -9,7 +10,8 @@ import { provideFakeBackend } from '../../testing/fake-backend';
 import { settle } from '../../testing/fakes';
 import { provideIonicForScreen } from '../../testing/ionic';
 import { ScreenFakes } from '../../testing/screen-fakes';
-import { DutyRefreshEvent, ListDutyPage } from './list-duty.page';
+import { recordLoads } from '../../testing/store-loads';
+import { ListDutyPage } from './list-duty.page';
 
 const EMPTY_TEXT = 'No any duties found for you';
 const FAILURE_TEXT = 'Sorry, we could not load any data for now, Please try again later.';
@@ -31,12 +33,7 @@ describe('ListDutyPage', () => {
     });
     http = TestBed.inject(HttpTestingController);
     store = TestBed.inject(DutyStoreService);
-    // Each load of the store is written to the events when it is asked for.
-    const init = store.init.bind(store);
-    vi.spyOn(store, 'init').mockImplementation(() => {
-      fakes.events.push('store load');
-      return init();
-    });
+    recordLoads(store, fakes.events, 'store load');
   });
 
   afterEach(() => http.verify());
@@ -82,7 +79,7 @@ describe('ListDutyPage', () => {
     };
   }
 
-  function pull(): DutyRefreshEvent & { target: { complete: ReturnType<typeof vi.fn> } } {
+  function pull(): RefreshEvent & { target: { complete: ReturnType<typeof vi.fn> } } {
     const event = { target: { complete: vi.fn(() => void fakes.events.push('refresher closed')) } };
     fixture.componentInstance.doRefresh(event);
     return event;

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -17,27 +17,19 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 
-import { OneShotTimer } from '../../platform/timer';
 import { DutyStoreService } from '../../services/duty-store.service';
 import { DutyRecord } from '../../services/duty.models';
+import { pullToRefresh } from '../../shared/pull-to-refresh';
 
 export const DUTY_DETAILS_ROUTE = '/list-duty/duty-details/';
 
 /** The picture at the top of every duty card. */
 export const DUTY_BANNER = 'assets/imgs/Splash_screen_normal.png';
 
-/** How long pull-to-refresh shows its spinner before the list is loaded again. */
-export const REFRESH_WAIT_MS = 1000;
-
 export const ListDutyTexts = {
   empty: 'No any duties found for you',
   failed: 'Sorry, we could not load any data for now, Please try again later.',
 } as const;
-
-/** The part of the pull-to-refresh event that the screen uses. */
-export interface DutyRefreshEvent {
-  readonly target: { complete(): Promise<void> | void };
-}
 
 /** The duties assigned to the signed-in nurse, one card each; a card opens the duty's details. */
 @Component({
@@ -73,10 +65,14 @@ export class ListDutyPage {
 
   private readonly dutyStore = inject(DutyStoreService);
   private readonly nav = inject(NavController);
-  private readonly timer = inject(OneShotTimer);
   /** Loading failed before any list arrived; shown only while no list has been received. */
   protected readonly loadFailed = toSignal(this.dutyStore.loadFailed, { initialValue: false });
-  private readonly pendingRefreshes = new Set<() => void>();
+
+  /**
+   * Pull-to-refresh: after the fixed wait the control closes and the store loads again; the cards
+   * change when the new list arrives, not before the control closes.
+   */
+  readonly doRefresh = pullToRefresh(() => void this.dutyStore.init());
 
   constructor() {
     // Reloads made elsewhere (after a work log is started or ended) replace the cards.
@@ -84,20 +80,6 @@ export class ListDutyPage {
       this.dutyData.set(duties);
       this.dataLoaded.set(true);
     });
-    inject(DestroyRef).onDestroy(() => this.pendingRefreshes.forEach((cancel) => cancel()));
-  }
-
-  /**
-   * Pull-to-refresh: after the fixed wait the control closes and the store loads again; the cards
-   * change when the new list arrives, not before the control closes.
-   */
-  doRefresh(event: DutyRefreshEvent): void {
-    const cancel = this.timer.after(REFRESH_WAIT_MS, () => {
-      this.pendingRefreshes.delete(cancel);
-      void event.target.complete();
-      void this.dutyStore.init();
-    });
-    this.pendingRefreshes.add(cancel);
   }
 
   protected openDuty(duty: DutyRecord): void {

@@ -14,10 +14,9 @@ import {
 } from '../../testing/fake-photo-platform';
 import { FakeProfileStore, provideFakeProfileStore } from '../../testing/fake-profile-store';
 import { FakeClock, settle } from '../../testing/fakes';
-import { provideIonicForScreen } from '../../testing/ionic';
 import { sampleNurseProfile } from '../../testing/nurse-profile-sample';
+import { provideNurseScreen } from '../../testing/nurse-screens';
 import { ScreenFakes } from '../../testing/screen-fakes';
-import { NURSE_ROUTES } from '../nurse.routes';
 import { EditModalComponent } from './edit-modal/edit-modal.component';
 import { EditNurseProfileComponent } from './edit-nurse-profile/edit-nurse-profile.component';
 import { EditPasswordComponent } from './edit-password/edit-password.component';
@@ -53,10 +52,9 @@ describe('ProfilePage', () => {
       onDidDismiss: async () => ({ role: dialogRole }),
     }));
     logout = vi.fn(async () => void fakes.events.push('logout'));
-    const route = NURSE_ROUTES.find((candidate) => candidate.path === 'profile');
     TestBed.configureTestingModule({
       providers: [
-        provideIonicForScreen(route?.providers),
+        provideNurseScreen('profile'),
         provideFakeBackend(),
         provideFakePictureLoader(),
         provideFakeProfileStore(),

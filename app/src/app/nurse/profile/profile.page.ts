@@ -36,6 +36,7 @@ import { NurseService } from '../../services/nurse.service';
 import { ToastService } from '../../services/toast.service';
 import { AccountOverlays } from '../../shared/account-overlays';
 import { failureStatus } from '../../shared/http-failure';
+import { showPictureOrFallback } from '../../shared/picture-fallback';
 import { WaitingOverlay } from '../../shared/waiting-overlay';
 import { EditModalComponent } from './edit-modal/edit-modal.component';
 import { EditNurseProfileComponent } from './edit-nurse-profile/edit-nurse-profile.component';
@@ -209,11 +210,12 @@ export class ProfilePage {
       void this.nav.navigateRoot('/nurse/dashboard');
       return;
     }
-    const picture = this.api.to(profile.user.profile_pic);
-    this.userAvatar.set(picture);
-    void this.pictures.load(picture).then((loaded) => {
-      if (!loaded && this.userAvatar() === picture) this.userAvatar.set(DefaultPictures.avatar);
-    });
+    showPictureOrFallback(
+      this.pictures,
+      this.userAvatar,
+      this.api.to(profile.user.profile_pic),
+      DefaultPictures.avatar,
+    );
     this.userName.set(profile.userName);
     this.phoneNumber.set(profile.user.phone);
     this.userShowPhoto.set(profile.user.show_photo);

@@ -19,6 +19,7 @@ import { FakeSystemMessage } from '../../../testing/fake-system-message';
 import { MemoryKeyValueStore, settle } from '../../../testing/fakes';
 import { provideIonicForScreen } from '../../../testing/ionic';
 import { ScreenFakes, WAITING_OVERLAY_OPTIONS } from '../../../testing/screen-fakes';
+import { recordLoads } from '../../../testing/store-loads';
 import { DutyDetailsPage } from './duty-details.page';
 
 const START_URL = `${BASE}/worklog/`;
@@ -88,13 +89,7 @@ describe('DutyDetailsPage', () => {
     http = TestBed.inject(HttpTestingController);
     pictures = TestBed.inject(FakePictureLoader);
     pictures.failing.add(STAND_BY_JOINED);
-    // Each load of the store is written to the events when it is asked for.
-    const store = TestBed.inject(DutyStoreService);
-    const init = store.init.bind(store);
-    vi.spyOn(store, 'init').mockImplementation(() => {
-      fakes.events.push('store load');
-      return init();
-    });
+    recordLoads(TestBed.inject(DutyStoreService), fakes.events, 'store load');
   });
 
   afterEach(() => http.verify());

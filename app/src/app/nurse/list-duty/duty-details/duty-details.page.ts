@@ -32,6 +32,7 @@ import { DutyService } from '../../../services/duty.service';
 import { ToastService } from '../../../services/toast.service';
 import { WorkLogReferenceService } from '../../../services/work-log-reference.service';
 import { failureStatus } from '../../../shared/http-failure';
+import { showPictureOrFallback } from '../../../shared/picture-fallback';
 import { WaitingOverlay } from '../../../shared/waiting-overlay';
 
 export const DutyDetailsTexts = {
@@ -258,12 +259,13 @@ export class DutyDetailsPage {
 
   private show(duty: DutyRecord): void {
     this.dutyDetail.set(duty);
-    const picture = this.api.to(duty.client.identification);
-    this.identificationImage.set(picture);
-    void this.pictures.load(picture).then((loaded) => {
-      // A picture taken meanwhile stays.
-      if (!loaded && this.identificationImage() === picture) this.identificationImage.set(this.defaultId);
-    });
+    // A picture taken meanwhile stays.
+    showPictureOrFallback(
+      this.pictures,
+      this.identificationImage,
+      this.api.to(duty.client.identification),
+      this.defaultId,
+    );
     if (duty.started) {
       this.isDutyStarted.set(true);
       this.keepStartedDuty(duty);

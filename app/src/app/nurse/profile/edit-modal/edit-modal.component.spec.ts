@@ -14,11 +14,10 @@ import { provideFakeBackend } from '../../../testing/fake-backend';
 import { FakeProfileStore, provideFakeProfileStore } from '../../../testing/fake-profile-store';
 import { MemoryKeyValueStore, settle } from '../../../testing/fakes';
 import { typeInto } from '../../../testing/ion-input-events';
-import { provideIonicForScreen } from '../../../testing/ionic';
 import { sampleNurseProfile } from '../../../testing/nurse-profile-sample';
+import { provideNurseScreen, provideProfileDialog } from '../../../testing/nurse-screens';
 import { IonicButton, fieldErrors, ionButton } from '../../../testing/screen-dom';
 import { ScreenFakes, WAITING_OVERLAY_OPTIONS } from '../../../testing/screen-fakes';
-import { NURSE_ROUTES } from '../../nurse.routes';
 import { EditModalComponent } from './edit-modal.component';
 
 const NEW_NUMBER = '9801112233';
@@ -44,17 +43,15 @@ describe('EditModalComponent', () => {
     codeResponse = () => of(undefined);
     resendResponse = () => of(undefined);
     dismiss = vi.fn(async () => true);
-    const route = NURSE_ROUTES.find((candidate) => candidate.path === 'profile');
     const request = (name: string, response: () => Observable<void>) => (value: string) => {
       fakes.events.push(`${name} ${value}`);
       return response();
     };
     TestBed.configureTestingModule({
       providers: [
-        provideIonicForScreen(route?.providers),
+        provideProfileDialog(fakes, dismiss),
         provideFakeBackend({ countryName: 'Nepal' }),
         provideFakeProfileStore(),
-        fakes.providers(),
         MemoryKeyValueStore,
         { provide: KeyValueStore, useExisting: MemoryKeyValueStore },
         {
@@ -68,7 +65,6 @@ describe('EditModalComponent', () => {
           provide: ForgotPasswordService,
           useValue: { forgotPassword: request('resend', () => resendResponse()) },
         },
-        { provide: ModalController, useValue: { dismiss } },
       ],
     });
     store = TestBed.inject(FakeProfileStore);
@@ -331,10 +327,9 @@ describe('EditModalComponent', () => {
 describe('EditModalComponent opened as a modal', () => {
   it('takes the focus into the new-number field 200 ms after it has been shown', async () => {
     const fakes = new ScreenFakes();
-    const route = NURSE_ROUTES.find((candidate) => candidate.path === 'profile');
     TestBed.configureTestingModule({
       providers: [
-        provideIonicForScreen(route?.providers),
+        provideNurseScreen('profile'),
         provideFakeBackend(),
         provideFakeProfileStore(),
         fakes.providers(),

@@ -3,15 +3,11 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonText } from '@ionic/angular/ion-text';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { firstValueFrom } from 'rxjs';
 
@@ -23,6 +19,7 @@ import { NurseService } from '../../../services/nurse.service';
 import { StorageService } from '../../../services/storage.service';
 import { ToastService } from '../../../services/toast.service';
 import { AccountOverlays } from '../../../shared/account-overlays';
+import { DialogHeaderComponent } from '../../../shared/dialog-header/dialog-header.component';
 import { FocusSoonDirective } from '../../../shared/focus-soon.directive';
 import { formState } from '../../../shared/form-state';
 import { failureStatus } from '../../../shared/http-failure';
@@ -56,10 +53,6 @@ export const PhoneSteps = { number: 0, code: 1 } as const;
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     ReactiveFormsModule,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
     IonButton,
     IonContent,
     IonList,
@@ -68,6 +61,7 @@ export const PhoneSteps = { number: 0, code: 1 } as const;
     IonText,
     FocusSoonDirective,
     StepSlidesComponent,
+    DialogHeaderComponent,
   ],
 })
 export class EditModalComponent {
@@ -176,10 +170,6 @@ export class EditModalComponent {
   async presentAlert(message: string): Promise<void> {
     const alert = await this.alertController.create({ message, buttons: ['Ok'], backdropDismiss: true });
     await alert.present();
-  }
-
-  protected onCancel(): void {
-    void this.modalController.dismiss(undefined, 'cancel');
   }
 
   private newNumber(): string {

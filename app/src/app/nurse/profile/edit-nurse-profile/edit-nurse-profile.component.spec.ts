@@ -1,6 +1,5 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { MockInstance } from 'vitest';
 import { Observable, of, throwError } from 'rxjs';
 
@@ -8,11 +7,10 @@ import { NurseService } from '../../../services/nurse.service';
 import { workOptionEntries } from '../../../services/reference-lists';
 import { FakeProfileStore, provideFakeProfileStore } from '../../../testing/fake-profile-store';
 import { settle } from '../../../testing/fakes';
-import { provideIonicForScreen } from '../../../testing/ionic';
 import { sampleNurseProfile } from '../../../testing/nurse-profile-sample';
+import { provideProfileDialog } from '../../../testing/nurse-screens';
 import { fieldErrors } from '../../../testing/screen-dom';
 import { ScreenFakes } from '../../../testing/screen-fakes';
-import { NURSE_ROUTES } from '../../nurse.routes';
 import { EditNurseProfileComponent } from './edit-nurse-profile.component';
 
 type Edit = { body: [string, FormDataEntryValue][]; profileId: number };
@@ -32,12 +30,10 @@ describe('EditNurseProfileComponent', () => {
     edits = [];
     response = () => of(undefined);
     dismiss = vi.fn(async () => true);
-    const route = NURSE_ROUTES.find((candidate) => candidate.path === 'profile');
     TestBed.configureTestingModule({
       providers: [
-        provideIonicForScreen(route?.providers),
+        provideProfileDialog(fakes, dismiss),
         provideFakeProfileStore(),
-        fakes.providers(),
         {
           provide: NurseService,
           useValue: {
@@ -48,7 +44,6 @@ describe('EditNurseProfileComponent', () => {
             },
           },
         },
-        { provide: ModalController, useValue: { dismiss } },
       ],
     });
     store = TestBed.inject(FakeProfileStore);

@@ -2,17 +2,13 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { AbstractControl, NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonText } from '@ionic/angular/ion-text';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { firstValueFrom } from 'rxjs';
 
@@ -22,6 +18,7 @@ import { NurseProfile } from '../../../services/nurse-profile';
 import { NurseService } from '../../../services/nurse.service';
 import { ProfileWorkOptionChoices, joinChoices } from '../../../services/reference-lists';
 import { ToastService } from '../../../services/toast.service';
+import { DialogHeaderComponent } from '../../../shared/dialog-header/dialog-header.component';
 import { formState } from '../../../shared/form-state';
 import { failureStatus } from '../../../shared/http-failure';
 import { WaitingOverlay } from '../../../shared/waiting-overlay';
@@ -50,10 +47,6 @@ export function addressMessage(address: AbstractControl): string | undefined {
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     ReactiveFormsModule,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
     IonButton,
     IonContent,
     IonList,
@@ -62,6 +55,7 @@ export function addressMessage(address: AbstractControl): string | undefined {
     IonSelect,
     IonSelectOption,
     IonText,
+    DialogHeaderComponent,
   ],
 })
 export class EditNurseProfileComponent {
@@ -123,10 +117,6 @@ export class EditNurseProfileComponent {
       await loading.dismiss();
     }
     await this.modalController.dismiss(undefined, 'confirm');
-  }
-
-  protected onCancel(): void {
-    void this.modalController.dismiss(undefined, 'cancel');
   }
 
   private fill(profile: NurseProfile): void {

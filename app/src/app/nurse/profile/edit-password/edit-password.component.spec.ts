@@ -1,15 +1,13 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { Observable, of, throwError } from 'rxjs';
 
 import { NurseService } from '../../../services/nurse.service';
 import { settle } from '../../../testing/fakes';
 import { leaveField, typeInto } from '../../../testing/ion-input-events';
-import { provideIonicForScreen } from '../../../testing/ionic';
+import { provideProfileDialog } from '../../../testing/nurse-screens';
 import { IonicButton, fieldErrors, ionButton } from '../../../testing/screen-dom';
 import { ScreenFakes } from '../../../testing/screen-fakes';
-import { NURSE_ROUTES } from '../../nurse.routes';
 import { EditPasswordComponent } from './edit-password.component';
 
 type PasswordField = 'currentPassword' | 'newPassword' | 'confirmPassword';
@@ -33,11 +31,9 @@ describe('EditPasswordComponent', () => {
     sent = [];
     response = () => of(undefined);
     dismiss = vi.fn(async () => true);
-    const route = NURSE_ROUTES.find((candidate) => candidate.path === 'profile');
     TestBed.configureTestingModule({
       providers: [
-        provideIonicForScreen(route?.providers),
-        fakes.providers(),
+        provideProfileDialog(fakes, dismiss),
         {
           provide: NurseService,
           useValue: {
@@ -48,7 +44,6 @@ describe('EditPasswordComponent', () => {
             },
           },
         },
-        { provide: ModalController, useValue: { dismiss } },
       ],
     });
     fixture = TestBed.createComponent(EditPasswordComponent);

@@ -1,20 +1,17 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { firstValueFrom } from 'rxjs';
 
 import { DebugLog } from '../../../services/debug-log';
 import { NurseService } from '../../../services/nurse.service';
 import { AccountOverlays } from '../../../shared/account-overlays';
+import { DialogHeaderComponent } from '../../../shared/dialog-header/dialog-header.component';
 import { FieldMessagesComponent, FieldRule } from '../../../shared/field-messages/field-messages.component';
 import { formState } from '../../../shared/form-state';
 import { failureStatus } from '../../../shared/http-failure';
@@ -45,16 +42,13 @@ const passwordRules = [Validators.required, Validators.minLength(5), Validators.
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     ReactiveFormsModule,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
     IonButton,
     IonContent,
     IonList,
     IonItem,
     IonInput,
     FieldMessagesComponent,
+    DialogHeaderComponent,
   ],
 })
 export class EditPasswordComponent {
@@ -96,9 +90,5 @@ export class EditPasswordComponent {
   /** The failure alert; only its "Ok" closes it. */
   async presentAlert(message: string): Promise<void> {
     await this.overlays.showBlockingAlert({ message, buttons: ['Ok'] });
-  }
-
-  protected onCancel(): void {
-    void this.modalController.dismiss(undefined, 'cancel');
   }
 }

@@ -19,6 +19,7 @@ import { FakeSystemMessage } from '../../../testing/fake-system-message';
 import { MemoryKeyValueStore, settle } from '../../../testing/fakes';
 import { provideIonicForScreen } from '../../../testing/ionic';
 import { ScreenFakes, WAITING_OVERLAY_OPTIONS } from '../../../testing/screen-fakes';
+import { HistoryPageService } from '../../../services/history-page.service';
 import { recordLoads } from '../../../testing/store-loads';
 import { DutyDetailsPage } from './duty-details.page';
 
@@ -90,6 +91,10 @@ describe('DutyDetailsPage', () => {
     pictures = TestBed.inject(FakePictureLoader);
     pictures.failing.add(STAND_BY_JOINED);
     recordLoads(TestBed.inject(DutyStoreService), fakes.events, 'store load');
+    // The work history is another screen's list: only whether it is asked to load matters here.
+    vi.spyOn(TestBed.inject(HistoryPageService), 'init').mockImplementation(async () => {
+      fakes.events.push('history load');
+    });
   });
 
   afterEach(() => http.verify());
@@ -236,6 +241,12 @@ describe('DutyDetailsPage', () => {
         'Payment: Rs. /hr',
       ]);
       expect(buttons()).toEqual([]);
+    });
+
+    it('a client without a picture on the service shows the stand-by picture at once, asking for nothing', async () => {
+      await open([serviceDuty({}, { identification: null })]);
+      expect(thumbnail()).toBe(STAND_BY);
+      expect(pictures.loads).toEqual([]);
     });
 
     it.each<[string, ServiceFields, boolean]>([
@@ -461,6 +472,7 @@ describe('DutyDetailsPage', () => {
         'alert Are your sure you want to end your duty now ?',
         'loading shown',
         'store load',
+        'history load',
         'toast Duty ended successfully',
         'removed work_log',
         'root /nurse/dashboard',

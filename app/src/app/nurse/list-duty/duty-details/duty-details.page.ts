@@ -26,6 +26,7 @@ import { PictureLoader } from '../../../platform/picture-loader';
 import { SystemMessage } from '../../../platform/system-message';
 import { ApiUrl } from '../../../services/api-url';
 import { DebugLog } from '../../../services/debug-log';
+import { HistoryPageService } from '../../../services/history-page.service';
 import { DutyStoreService } from '../../../services/duty-store.service';
 import { DutyRecord, WorkLog, WorkLogReference } from '../../../services/duty.models';
 import { DutyService } from '../../../services/duty.service';
@@ -115,6 +116,7 @@ export class DutyDetailsPage {
   /** The identification picture taken here; its copy is read back only when the duty starts. */
   private readonly photo = inject(PhotoCaptureService).create(PhotoUses.dutyIdentification);
   private readonly dutyStore = inject(DutyStoreService);
+  private readonly historyStore = inject(HistoryPageService);
   private readonly dutyService = inject(DutyService);
   private readonly references = inject(WorkLogReferenceService);
   private readonly api = inject(ApiUrl);
@@ -252,6 +254,8 @@ export class DutyDetailsPage {
     this.isDutyStarted.set(false);
     this.isDutyEnded.set(true);
     void this.dutyStore.init();
+    // The ended work log belongs in the work history at once.
+    void this.historyStore.init();
     void this.toast.showToast(DutyDetailsTexts.ended);
     await this.references.remove();
     void this.nav.navigateRoot('/nurse/dashboard');
@@ -259,13 +263,19 @@ export class DutyDetailsPage {
 
   private show(duty: DutyRecord): void {
     this.dutyDetail.set(duty);
-    // A picture taken meanwhile stays.
-    showPictureOrFallback(
-      this.pictures,
-      this.identificationImage,
-      this.api.to(duty.client.identification),
-      this.defaultId,
-    );
+    if (duty.isDisable) {
+      // A picture taken meanwhile stays.
+      showPictureOrFallback(
+        this.pictures,
+        this.identificationImage,
+        this.api.to(duty.client.identification),
+        this.defaultId,
+      );
+    } else {
+      // The service holds no picture: the stand-by picture at once, so that a "Start" meanwhile
+      // gets the choose-identification notice instead of sending a URL that names nothing.
+      this.identificationImage.set(this.defaultId);
+    }
     if (duty.started) {
       this.isDutyStarted.set(true);
       this.keepStartedDuty(duty);

@@ -74,7 +74,7 @@ export class GatewaySender implements SmsSender {
       throw new SmsError('The text message gateway could not be reached.');
     }
     await response.body?.cancel();
-    if (!response.ok) throw new SmsError(`The text message gateway answered ${response.status}.`);
+    if (!response.ok) throw new SmsError(`The text message gateway responded ${response.status}.`);
   }
 }
 

@@ -30,7 +30,7 @@ export interface NextPictureOptions {
  * phone under its URL), or fails as when the user leaves the camera without one.
  */
 export class FakePhone implements Pick<CameraAdapter, 'platform' | 'getPicture'> {
-  /** What `platform()` answers: "android", "ios" or "web". */
+  /** What `platform()` returns: "android", "ios" or "web". */
   platformName = 'web';
   readonly requests: PictureRequest[] = [];
   /** Bytes of the files on the phone, by URL or native path. */

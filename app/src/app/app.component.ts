@@ -4,30 +4,30 @@ import {
   DestroyRef,
   Injector,
   OnInit,
+  PendingTasks,
+  ViewContainerRef,
+  afterNextRender,
   inject,
+  inputBinding,
+  outputBinding,
   signal,
   viewChild,
 } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
-import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { addIcons } from 'ionicons';
-import { call, fileTray, home, logIn, logOut, person, pulse } from 'ionicons/icons';
 import { Subscription, filter } from 'rxjs';
 import { SETTINGS } from './config/settings';
+import type { MenuBodyComponent } from './menu-body/menu-body.component';
+import type { MenuEntry } from './menu-body/menu-entry';
 import { Clock } from './platform/clock';
 import { DevicePlatform } from './platform/device';
 import { Dialler } from './platform/dialler';
@@ -43,13 +43,9 @@ import { NurseDashboardService } from './services/nurse-dashboard.service';
 import { NurseProfile } from './services/nurse-profile';
 import { StorageService } from './services/storage.service';
 import { ToastService } from './services/toast.service';
+import { removeStartupShellOnFirstScreen } from './startup-shell';
 
-/** One row of the side menu. */
-export interface MenuEntry {
-  readonly title: string;
-  readonly url: string;
-  readonly icon: string;
-}
+export type { MenuEntry };
 
 export const StartMenu: readonly MenuEntry[] = [
   { title: 'Home', url: '/home', icon: 'home' },
@@ -78,22 +74,7 @@ const EXIT_ROUTES = new Set(['/home', '/nurse/dashboard']);
   selector: 'app-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './app.component.html',
-  styleUrl: './app.component.scss',
-  imports: [
-    IonApp,
-    IonMenu,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonContent,
-    IonAvatar,
-    IonList,
-    IonMenuToggle,
-    IonItem,
-    IonIcon,
-    IonLabel,
-    IonRouterOutlet,
-  ],
+  imports: [IonApp, IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonRouterOutlet],
 })
 export class AppComponent implements OnInit {
   readonly appPages = signal<readonly MenuEntry[]>(StartMenu);
@@ -107,6 +88,7 @@ export class AppComponent implements OnInit {
   readonly timePeriodToExit = 2000;
 
   private readonly routerOutlet = viewChild(IonRouterOutlet);
+  private readonly menuBody = viewChild.required('menuBody', { read: ViewContainerRef });
   private readonly settings = inject(SETTINGS);
   private readonly device = inject(DevicePlatform);
   private readonly statusBar = inject(StatusBarAdapter);
@@ -126,12 +108,13 @@ export class AppComponent implements OnInit {
   private readonly router = inject(Router);
   private readonly log = inject(DebugLog);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly pendingTasks = inject(PendingTasks);
   private profileListener?: Subscription;
   /** Counts group changes, so that a late read of the user name never overwrites a newer state. */
   private groupChanges = 0;
 
   constructor() {
-    addIcons({ home, 'log-in': logIn, pulse, filing: fileTray, person, 'log-out': logOut, call });
+    removeStartupShellOnFirstScreen(inject(DOCUMENT));
     this.router.events
       .pipe(
         filter((event): event is NavigationEnd => event instanceof NavigationEnd),
@@ -139,6 +122,17 @@ export class AppComponent implements OnInit {
       )
       .subscribe((event) => this.currentUrl.set(event.urlAfterRedirects));
     this.destroyRef.onDestroy(() => this.profileListener?.unsubscribe());
+    // The menu's body is fetched beside the first screen and shown once the shell has rendered.
+    const menuBody = import('./menu-body/menu-body.component').then(
+      (loaded) => loaded.MenuBodyComponent,
+      (error: unknown) => this.log.line('menu not loaded', error),
+    );
+    afterNextRender(() => {
+      void this.pendingTasks.run(async () => {
+        const component = await menuBody;
+        if (component) this.showMenuBody(component);
+      });
+    });
   }
 
   ngOnInit(): void {
@@ -157,6 +151,21 @@ export class AppComponent implements OnInit {
   /** One handler with priority 1 on the hardware back button. */
   backButtonEvent(): void {
     this.device.onBackButton(1, () => this.onBackPress());
+  }
+
+  private showMenuBody(component: typeof MenuBodyComponent): void {
+    this.menuBody().createComponent(component, {
+      bindings: [
+        inputBinding('pages', this.appPages),
+        inputBinding('loggedIn', this.loggedIn),
+        inputBinding('avatar', this.userAvatar),
+        inputBinding('label', this.userLabel),
+        inputBinding('currentUrl', this.currentUrl),
+        outputBinding<string>('openPage', (url) => this.openPage(url)),
+        outputBinding('logout', () => void this.confirmLogout()),
+        outputBinding('callUs', () => this.call()),
+      ],
+    });
   }
 
   /** Opens a menu row's route as the new root. */

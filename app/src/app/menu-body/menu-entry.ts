@@ -1,0 +1,6 @@
+/** One row of the side menu. */
+export interface MenuEntry {
+  readonly title: string;
+  readonly url: string;
+  readonly icon: string;
+}

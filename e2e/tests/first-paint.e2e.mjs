@@ -1,0 +1,124 @@
+import { describe, expect, inject, it } from 'vitest';
+import { usePhonePage } from '../src/browser.mjs';
+import { homeCards, screen } from '../src/app-driver.mjs';
+
+const origin = inject('origin');
+const browser = usePhonePage();
+
+/** The first page of the directory, held back so that the home screen keeps its placeholders. */
+const DIRECTORY = /\/api\/list(\?|$)/;
+
+/** Rounded boxes of the elements that `selectors` name, in document order. */
+function boxes(page, selectors) {
+  return page.evaluate(
+    (list) =>
+      list.map((selector) =>
+        [...document.querySelectorAll(selector)].map((element) => {
+          const box = element.getBoundingClientRect();
+          return [box.x, box.y, box.width, box.height].map(Math.round);
+        }),
+      ),
+    selectors,
+  );
+}
+
+/** The box of the title's text inside the home screen's toolbar. */
+function titleTextBox(page) {
+  return screen(page, 'app-home')
+    .locator('ion-title')
+    .evaluate((title) => {
+      const box = title.shadowRoot.querySelector('.toolbar-title').getBoundingClientRect();
+      return [box.x, box.y, box.width, box.height].map(Math.round);
+    });
+}
+
+/** The boxes of the start-up shell as index.html paints it with no script run. */
+async function shellBoxes(page) {
+  await page.route('**/*.js', (route) => route.abort());
+  await page.goto(origin);
+  const [[header], [title], cards] = await boxes(page, [
+    '.app-shell-header',
+    '.app-shell-title',
+    '.app-shell-card',
+  ]);
+  await page.unroute('**/*.js');
+  return { header, title, cards };
+}
+
+describe('the first paint before the scripts run', () => {
+  it('paints the header and two placeholder cards from index.html alone', async () => {
+    const { page } = browser;
+    await page.route('**/*.js', (route) => route.abort());
+    await page.goto(origin);
+
+    const shell = page.locator('.app-shell');
+    expect(await shell.isVisible()).toBe(true);
+    expect(await page.locator('app-root').innerHTML()).toBe('');
+    expect((await shell.locator('.app-shell-title').innerText()).trim()).toBe('Velmora');
+    expect(await shell.locator('.app-shell-card').count()).toBe(2);
+    expect(await shell.locator('.app-shell-card .app-shell-picture').count()).toBe(2);
+
+    const look = await page.evaluate(() => {
+      const style = (selector) => getComputedStyle(document.querySelector(selector));
+      return {
+        background: style('.app-shell').backgroundColor,
+        title: style('.app-shell-title').color,
+        card: style('.app-shell-card').backgroundColor,
+      };
+    });
+    expect(look).toEqual({
+      background: 'rgb(255, 255, 255)',
+      title: 'rgb(66, 66, 66)',
+      card: 'rgb(255, 255, 255)',
+    });
+    const [[header], cards] = await boxes(page, ['.app-shell-header', '.app-shell-card']);
+    expect(header).toEqual([0, 0, 390, 56]);
+    expect(cards.map(([, y, width, height]) => [y, width, height])).toEqual([
+      [64, 390, 96],
+      [168, 390, 96],
+    ]);
+  });
+
+  it('hands over to the home screen with the same geometry and removes the shell', async () => {
+    const { page } = browser;
+    const shell = await shellBoxes(page);
+
+    let releaseDirectory;
+    const directoryHeld = new Promise((resolve) => (releaseDirectory = resolve));
+    await page.route(DIRECTORY, async (route) => {
+      await directoryHeld;
+      await route.continue();
+    });
+    await page.goto(origin);
+    const home = screen(page, 'app-home');
+    await home.locator('ion-card.placeholder-card').first().waitFor();
+    await expect.poll(() => page.locator('.app-shell').count()).toBe(0);
+
+    const [[header], cards] = await boxes(page, [
+      'app-home:not(.ion-page-hidden) ion-header',
+      'app-home:not(.ion-page-hidden) ion-card.placeholder-card',
+    ]);
+    expect(header).toEqual(shell.header);
+    expect(cards).toEqual(shell.cards);
+    const title = await titleTextBox(page);
+    // The text may be laid out a little differently inside the toolbar: its start and line box match.
+    expect([title[0], title[1], title[3]]).toEqual([shell.title[0], shell.title[1], shell.title[3]]);
+
+    releaseDirectory();
+    await expect.poll(() => homeCards(page).count()).toBeGreaterThan(0);
+  });
+
+  it('shifts no layout while the app starts and shows the first directory page', async () => {
+    const { page } = browser;
+    await page.addInitScript(() => {
+      window.layoutShift = 0;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) if (!entry.hadRecentInput) window.layoutShift += entry.value;
+      }).observe({ type: 'layout-shift', buffered: true });
+    });
+    await page.goto(origin);
+    await expect.poll(() => homeCards(page).count()).toBeGreaterThan(0);
+    await expect.poll(() => page.locator('.app-shell').count()).toBe(0);
+    expect(await page.evaluate(() => window.layoutShift)).toBeLessThan(0.01);
+  });
+});

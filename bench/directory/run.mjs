@@ -1,9 +1,10 @@
 // Directory benchmark: 10,000 nurses, then the first page, a search and a deep page of GET /api/list
-// under load on loopback, next to a bare route of the same service that responds with a fixed body of the
-// first page's size (the ceiling: everything but the directory's own work).
+// under load on loopback, next to two ceilings that send the first page's very bytes: a bare Node server,
+// and a bare route of the same service (everything but the directory's own work). Then the first page
+// again while a profile changes once a second, checking after each change that the service shows it.
 // Runs on the embedded database and, when its binaries are here, on a PostgreSQL server.
 import { fork } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -11,14 +12,20 @@ import autocannon from 'autocannon';
 import pg from 'pg';
 import { openDatabase } from '../../server/dist/db/index.js';
 import { seedNurses, nurseValues } from '../../server/dist/demo/bulk.js';
+import { hashTokenKey, newTokenKey } from '../../server/dist/lib/tokens.js';
 import { findPostgresBinaries, startPostgres } from '../../scripts/postgres-server.mjs';
 
 const NURSES = Number(process.env.BENCH_NURSES ?? 10_000);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
-const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10);
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
+const WRITE_SECONDS = Number(process.env.BENCH_WRITE_SECONDS ?? 10);
 const PAGE_SIZE = 10;
+const SHARE_GOAL = 0.5;
 const here = path.dirname(fileURLToPath(import.meta.url));
 const serviceScript = path.join(here, 'service.mjs');
+const bareScript = path.join(here, 'bare.mjs');
+
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Starts a script as a child process on a free port and waits until `ready` responds. */
 async function startProcess(script, env, readyPath) {
@@ -35,7 +42,7 @@ async function startProcess(script, env, readyPath) {
     } catch {
       // not listening yet
     }
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await sleep(100);
   }
   child.kill('SIGKILL');
   throw new Error(`${script} did not start`);
@@ -49,9 +56,9 @@ function stopProcess({ child }) {
   });
 }
 
-function load(url) {
+function load(url, seconds = SECONDS) {
   return new Promise((resolve, reject) => {
-    autocannon({ url, connections: CONNECTIONS, duration: SECONDS }, (error, result) => {
+    autocannon({ url, connections: CONNECTIONS, duration: seconds }, (error, result) => {
       if (error) return reject(error);
       if (result.non2xx > 0 || result.errors > 0) {
         return reject(new Error(`${url}: ${result.non2xx} non-2xx responses, ${result.errors} errors`));
@@ -61,23 +68,92 @@ function load(url) {
   });
 }
 
+/**
+ * Seeds the nurses and a sign-in key of the first listed one, whose profile the run with writes
+ * changes; gives the seconds taken and that nurse.
+ */
 async function seed(database) {
   const started = Date.now();
   await seedNurses(database.db, NURSES);
+  const first = await database.db
+    .selectFrom('nurse_profiles')
+    .select(['id', 'user_id'])
+    .where('listed', '=', true)
+    .orderBy('id')
+    .limit(1)
+    .executeTakeFirstOrThrow();
+  const token = newTokenKey();
+  await database.db
+    .insertInto('auth_tokens')
+    .values({ key_hash: hashTokenKey(token), user_id: first.user_id })
+    .execute();
   await database.close();
-  return (Date.now() - started) / 1000;
+  return { seconds: (Date.now() - started) / 1000, writer: { profileId: first.id, token } };
+}
+
+async function firstAddress(origin) {
+  const response = await fetch(`${origin}/api/list`);
+  if (!response.ok) throw new Error(`GET /api/list: ${response.status}`);
+  return (await response.json()).results[0]?.address;
+}
+
+/**
+ * Changes the first nurse's address once a second until `stopAt`: through the service (PATCH, then at
+ * once a GET of the first page, which must show it), or, when `direct` is given, every other time in
+ * the database through another connection, as another instance would (then the first page is polled
+ * until it shows the change).
+ */
+async function changeOnceASecond(origin, { profileId, token }, direct, stopAt) {
+  const stats = { service: 0, stale: 0, elsewhere: 0, slowestMs: 0 };
+  for (let n = 1; Date.now() < stopAt - 1000; n++) {
+    const started = Date.now();
+    const address = `Bench Road ${n}, Kathmandu`;
+    if (direct && n % 2 === 0) {
+      await direct(profileId, address);
+      const changed = Date.now();
+      while ((await firstAddress(origin)) !== address) {
+        if (Date.now() - changed > 5000) throw new Error('a change in the database did not show within 5 s');
+        await sleep(2);
+      }
+      stats.elsewhere += 1;
+      stats.slowestMs = Math.max(stats.slowestMs, Date.now() - changed);
+    } else {
+      const form = new FormData();
+      form.append('address', address);
+      const response = await fetch(`${origin}/api/profile/${profileId}/`, {
+        method: 'PATCH',
+        body: form,
+        headers: { authorization: `Token ${token}` },
+      });
+      if (!response.ok) throw new Error(`PATCH /api/profile/${profileId}/: ${response.status}`);
+      stats.service += 1;
+      if ((await firstAddress(origin)) !== address) stats.stale += 1;
+    }
+    await sleep(Math.max(0, 1000 - (Date.now() - started)));
+  }
+  return stats;
 }
 
 /** Measures one engine; `env` points the service at the seeded database. */
-async function measure(engine, env) {
-  // The first page's size sets the ceiling's body, so ask a plain run of the service first.
+async function measure(engine, env, writer, direct) {
+  // The ceilings send the first page's bytes, so ask a plain run of the service for them first.
   const probe = await startProcess(serviceScript, { ...env, VELMORA_LOG_LEVEL: 'warn' }, '/api/list');
   const firstPage = await (await fetch(`${probe.origin}/api/list`)).text();
   await stopProcess(probe);
+  const pageFile = path.join(mkdtempSync(path.join(tmpdir(), 'velmora-bench-page-')), 'first-page.json');
+  writeFileSync(pageFile, firstPage);
+
+  const rows = [];
+  const bare = await startProcess(bareScript, { BODY_FILE: pageFile }, '/');
+  try {
+    rows.push(['bare Node server, same bytes', await load(bare.origin)]);
+  } finally {
+    await stopProcess(bare);
+  }
 
   const service = await startProcess(
     serviceScript,
-    { ...env, VELMORA_LOG_LEVEL: 'warn', CEILING_BYTES: String(Buffer.byteLength(firstPage)) },
+    { ...env, VELMORA_LOG_LEVEL: 'warn', CEILING_FILE: pageFile },
     '/api/bench-fixed',
   );
   try {
@@ -86,20 +162,30 @@ async function measure(engine, env) {
     const deepPage = Math.max(1, Math.floor(count / PAGE_SIZE) - 100);
     const searchUrl = `${service.origin}/api/list?search=${encodeURIComponent(term)}`;
     const searchCount = (await (await fetch(searchUrl)).json()).count;
-    const rows = [
-      ['bare fixed response (ceiling)', await load(`${service.origin}/api/bench-fixed`)],
-      ['GET /list (first page)', await load(`${service.origin}/api/list`)],
-      [`GET /list?search=${term} (${searchCount} matches)`, await load(searchUrl)],
-      [`GET /list?page=${deepPage} (deep page)`, await load(`${service.origin}/api/list?page=${deepPage}`)],
-    ];
-    return { engine, count, rows };
+    rows.push(['bare route of the service (ceiling)', await load(`${service.origin}/api/bench-fixed`)]);
+    rows.push(['GET /list (first page)', await load(`${service.origin}/api/list`)]);
+    rows.push([`GET /list?search=${term} (${searchCount} matches)`, await load(searchUrl)]);
+    rows.push([
+      `GET /list?page=${deepPage} (deep page)`,
+      await load(`${service.origin}/api/list?page=${deepPage}`),
+    ]);
+
+    const stopAt = Date.now() + WRITE_SECONDS * 1000;
+    const [underWrites, changes] = await Promise.all([
+      load(`${service.origin}/api/list`, WRITE_SECONDS),
+      changeOnceASecond(service.origin, writer, direct, stopAt),
+    ]);
+    rows.push(['GET /list (first page), a change a second', underWrites]);
+    return { engine, count, rows, changes };
   } finally {
     await stopProcess(service);
+    rmSync(path.dirname(pageFile), { recursive: true, force: true });
   }
 }
 
-function report({ engine, count, rows }) {
-  const ceiling = rows[0][1].rps;
+function report({ engine, count, rows, changes }) {
+  const node = rows[0][1].rps;
+  const ceiling = rows[1][1].rps;
   console.log(`\n${engine}: ${count} listed nurses, ${CONNECTIONS} connections, ${SECONDS} s each`);
   console.log(
     'request'.padEnd(46),
@@ -107,6 +193,7 @@ function report({ engine, count, rows }) {
     'p50 ms'.padStart(7),
     'p99 ms'.padStart(7),
     'vs ceiling'.padStart(11),
+    'vs Node'.padStart(8),
   );
   for (const [name, figures] of rows) {
     console.log(
@@ -115,19 +202,40 @@ function report({ engine, count, rows }) {
       String(figures.p50).padStart(7),
       String(figures.p99).padStart(7),
       (figures.rps / ceiling).toFixed(2).padStart(11),
+      (figures.rps / node).toFixed(2).padStart(8),
     );
   }
-  const [, first, , deep] = rows.map((row) => row[1]);
-  return { firstShare: first.rps / ceiling, deepSlowdown: first.rps / deep.rps };
+  const [, , first, , deep, underWrites] = rows.map((row) => row[1]);
+  const elsewhere = changes.elsewhere
+    ? `; ${changes.elsewhere} made in the database by another connection, each shown within ${changes.slowestMs} ms`
+    : '';
+  console.log(
+    `changes under load: ${changes.service} through the service, ${changes.stale} of them not shown by the next request${elsewhere}`,
+  );
+  const goals = [
+    first.rps / ceiling >= SHARE_GOAL,
+    first.rps / node >= SHARE_GOAL,
+    deep.rps / first.rps >= 0.5,
+    underWrites.rps / ceiling >= SHARE_GOAL,
+    changes.stale === 0,
+  ];
+  console.log(
+    `${engine} targets: first page ${(first.rps / ceiling).toFixed(2)} of the ceiling and ` +
+      `${(first.rps / node).toFixed(2)} of the bare Node server (goal >= ${SHARE_GOAL}), deep page ` +
+      `${(deep.rps / first.rps).toFixed(2)} of the first page's rate (goal >= 0.5), ` +
+      `${(underWrites.rps / ceiling).toFixed(2)} of the ceiling with a change a second: ` +
+      (goals.every(Boolean) ? 'met' : 'NOT met'),
+  );
+  return goals.every(Boolean);
 }
 
-const results = [];
+const met = [];
 
 const dataDir = mkdtempSync(path.join(tmpdir(), 'velmora-bench-'));
 try {
-  const seconds = await seed(await openDatabase({ dir: path.join(dataDir, 'db') }));
+  const { seconds, writer } = await seed(await openDatabase({ dir: path.join(dataDir, 'db') }));
   console.log(`embedded database: seeded ${NURSES} nurses in ${seconds.toFixed(1)} s`);
-  results.push(report(await measure('PGlite (embedded)', { VELMORA_DATA_DIR: dataDir })));
+  met.push(report(await measure('PGlite (embedded)', { VELMORA_DATA_DIR: dataDir }, writer)));
 } finally {
   rmSync(dataDir, { recursive: true, force: true });
 }
@@ -140,16 +248,21 @@ if (findPostgresBinaries()) {
     await admin.query('CREATE DATABASE bench');
     await admin.end();
     const url = server.url.replace(/\/postgres$/, '/bench');
-    const seconds = await seed(await openDatabase({ url }));
+    const { seconds, writer } = await seed(await openDatabase({ url }));
     console.log(`\nPostgreSQL: seeded ${NURSES} nurses in ${seconds.toFixed(1)} s`);
-    const postgres = report(await measure('PostgreSQL', { VELMORA_DATABASE_URL: url }));
-    console.log(
-      `\nPostgreSQL targets: first page ${(postgres.firstShare * 100).toFixed(0)}% of the ceiling (goal >= 50%),` +
-        ` deep page ${postgres.deepSlowdown.toFixed(2)}x the first page's time (goal <= 2x)`,
-    );
+    const other = new pg.Client({ connectionString: url });
+    await other.connect();
+    try {
+      const direct = (profileId, address) =>
+        other.query('update nurse_profiles set address = $1 where id = $2', [address, profileId]);
+      met.push(report(await measure('PostgreSQL', { VELMORA_DATABASE_URL: url }, writer, direct)));
+    } finally {
+      await other.end();
+    }
   } finally {
     server.stop();
   }
 } else {
   console.warn('\nNo PostgreSQL binaries under /usr/lib/postgresql: the PostgreSQL run is skipped.');
 }
+console.log(`\nAll targets ${met.every(Boolean) ? 'met' : 'NOT met'}.`);

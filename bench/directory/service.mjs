@@ -1,10 +1,11 @@
 // The built service, configured from the environment as in production, plus one bare route that
-// responds with a fixed body of CEILING_BYTES through the same plugins and hooks: the benchmark's ceiling.
+// responds through the same plugins and hooks with the bytes of CEILING_FILE (the first directory page):
+// the benchmark's ceiling.
+import { readFileSync } from 'node:fs';
 import { buildApp } from '../../server/dist/app.js';
 import { loadConfig } from '../../server/dist/config.js';
 
-const size = Number(process.env.CEILING_BYTES ?? 4096);
-const body = JSON.stringify({ message: 'x'.repeat(Math.max(0, size - 14)) });
+const body = process.env.CEILING_FILE ? readFileSync(process.env.CEILING_FILE) : Buffer.from('{}');
 
 const config = loadConfig();
 const app = await buildApp(config);

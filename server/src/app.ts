@@ -5,13 +5,15 @@ import type { Database } from './db/index.js';
 import { CodeDelivery } from './lib/code-delivery.js';
 import { systemClock, type Clock } from './lib/limits.js';
 import { MediaSigner } from './lib/media.js';
+import { serializeRequest } from './lib/request-log.js';
 import { createSmsSender, type SmsSender } from './lib/sms.js';
 import authPlugin from './plugins/auth.js';
 import databasePlugin from './plugins/database.js';
-import errorsPlugin from './plugins/errors.js';
+import errorsPlugin, { clientErrorHandler, frameworkErrorHandler } from './plugins/errors.js';
 import multipartPlugin from './plugins/multipart.js';
 import rateLimitPlugin from './plugins/rate-limit.js';
 import securityPlugin from './plugins/security.js';
+import storableTextPlugin from './plugins/storable-text.js';
 import webPlugin from './plugins/web.js';
 import accountRoutes from './routes/account/index.js';
 import authRoutes from './routes/auth/index.js';
@@ -59,7 +61,11 @@ const REDACTED = [
   'body.new_password2',
 ];
 
+/** How often the HTTP server looks for requests past the request timeout. */
+const TIMEOUT_CHECK_MS = 1000;
+
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const requestTimeout = config.requestTimeoutSeconds * 1000;
   const app = Fastify({
     logger:
       options.logger === false
@@ -67,9 +73,18 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
         : {
             level: config.logLevel,
             redact: { paths: REDACTED, censor: '[redacted]' },
+            serializers: { req: serializeRequest },
             ...(options.logStream ? { stream: options.logStream } : {}),
           },
     bodyLimit: JSON_BODY_LIMIT,
+    // A request, its headers included, arrives whole within the request timeout, and no connection
+    // goes longer than the connection timeout without a byte; a request still arriving when either
+    // runs out gets 408 (plugins/errors.ts).
+    requestTimeout,
+    connectionTimeout: config.connectionTimeoutSeconds * 1000,
+    http: { requestTimeout, headersTimeout: requestTimeout, connectionsCheckingInterval: TIMEOUT_CHECK_MS },
+    clientErrorHandler,
+    frameworkErrors: frameworkErrorHandler,
     trustProxy: config.trustProxy,
     routerOptions: { ignoreTrailingSlash: false, maxParamLength: 200 },
     ajv: { customOptions: { removeAdditional: false, coerceTypes: true, allErrors: false } },
@@ -104,6 +119,13 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   await app.register(
     async (api) => {
+      await api.register(storableTextPlugin);
+      // Responses of the API carry tokens and personal data: no cache keeps them, unless the route sets
+      // its own caching (public pictures).
+      api.addHook('onSend', async (_request, reply, payload) => {
+        if (!reply.hasHeader('cache-control')) void reply.header('Cache-Control', 'no-store');
+        return payload;
+      });
       await api.register(healthRoutes);
       await api.register(authRoutes);
       await api.register(directoryRoutes);

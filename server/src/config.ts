@@ -16,6 +16,10 @@ export interface Config {
   /** Origins allowed by CORS besides the built-in phone webview origins and `publicUrl`. */
   corsOrigins: string[];
   pageSize: number;
+  /** Directory responses kept in memory at most; 0 keeps none. */
+  directoryCacheEntries: number;
+  /** Bytes of directory responses kept in memory at most. */
+  directoryCacheBytes: number;
   webDir: string;
   demo: boolean;
   trustProxy: boolean;
@@ -24,6 +28,8 @@ export interface Config {
   loginMaxPerAddress: number;
   loginWindowSeconds: number;
   maxUploadBytes: number;
+  /** Whether the service may run on the embedded database with `NODE_ENV=production`. */
+  allowEmbeddedInProduction: boolean;
   /** Hire requests accepted per client address, and per nurse, within `hireWindowSeconds`. */
   hireMaxPerAddress: number;
   hireMaxPerNurse: number;
@@ -49,6 +55,16 @@ export interface Config {
   codeMaxPerAccount: number;
   codeChecksMaxPerAccount: number;
   codeAccountWindowSeconds: number;
+  /** Time for a whole request, headers and body, to arrive; a request still arriving then gets 408. */
+  requestTimeoutSeconds: number;
+  /** Time a connection may go without a byte in either direction before it is closed. */
+  connectionTimeoutSeconds: number;
+  /** A session ends this long after its sign-in, however often it is used. */
+  sessionLifetimeSeconds: number;
+  /** A session ends when it has not been used for this long. */
+  sessionIdleSeconds: number;
+  /** Live sessions per account; a sign-in beyond that ends the account's oldest session. */
+  sessionsMaxPerAccount: number;
 }
 
 export class ConfigError extends Error {}
@@ -137,6 +153,8 @@ export function loadConfig(env: Env = process.env): Config {
     publicUrl,
     corsOrigins,
     pageSize: integer(env, 'VELMORA_PAGE_SIZE', 10, 1, 100),
+    directoryCacheEntries: integer(env, 'VELMORA_DIRECTORY_CACHE_ENTRIES', 2000, 0, 1_000_000),
+    directoryCacheBytes: integer(env, 'VELMORA_DIRECTORY_CACHE_MB', 32, 1, 4096) * 1024 * 1024,
     webDir: env.VELMORA_WEB_DIR?.trim()
       ? path.resolve(env.VELMORA_WEB_DIR.trim())
       : path.resolve(packageDir, '../app/www'),
@@ -147,6 +165,7 @@ export function loadConfig(env: Env = process.env): Config {
     loginMaxPerAddress: integer(env, 'VELMORA_LOGIN_MAX_PER_ADDRESS', 50, 1, 100_000),
     loginWindowSeconds: integer(env, 'VELMORA_LOGIN_WINDOW_SECONDS', 900, 1, 86_400),
     maxUploadBytes: integer(env, 'VELMORA_MAX_UPLOAD_BYTES', 10 * 1024 * 1024, 1024, 100 * 1024 * 1024),
+    allowEmbeddedInProduction: flag(env, 'VELMORA_ALLOW_EMBEDDED_IN_PRODUCTION'),
     hireMaxPerAddress: integer(env, 'VELMORA_HIRE_MAX_PER_ADDRESS', 10, 1, 100_000),
     hireMaxPerNurse: integer(env, 'VELMORA_HIRE_MAX_PER_NURSE', 20, 1, 100_000),
     hireWindowSeconds: integer(env, 'VELMORA_HIRE_WINDOW_SECONDS', 3600, 60, 7 * 86_400),
@@ -164,5 +183,26 @@ export function loadConfig(env: Env = process.env): Config {
     codeMaxPerAccount: integer(env, 'VELMORA_CODE_MAX_PER_ACCOUNT', 5, 1, 100_000),
     codeChecksMaxPerAccount: integer(env, 'VELMORA_CODE_CHECKS_MAX_PER_ACCOUNT', 10, 1, 100_000),
     codeAccountWindowSeconds: integer(env, 'VELMORA_CODE_ACCOUNT_WINDOW_SECONDS', 3600, 1, 86_400),
+    requestTimeoutSeconds: integer(env, 'VELMORA_REQUEST_TIMEOUT_SECONDS', 45, 1, 3600),
+    connectionTimeoutSeconds: integer(env, 'VELMORA_CONNECTION_TIMEOUT_SECONDS', 20, 1, 3600),
+    sessionLifetimeSeconds: integer(env, 'VELMORA_SESSION_LIFETIME_SECONDS', 30 * 86_400, 60, 365 * 86_400),
+    sessionIdleSeconds: integer(env, 'VELMORA_SESSION_IDLE_SECONDS', 7 * 86_400, 60, 365 * 86_400),
+    sessionsMaxPerAccount: integer(env, 'VELMORA_SESSIONS_MAX_PER_ACCOUNT', 10, 1, 1000),
   };
+}
+
+/**
+ * Refuses to run the service on the embedded database in production, unless that is allowed
+ * knowingly: it serves one machine, for development and demos. PostgreSQL is the production engine.
+ */
+export function checkServiceDatabase(config: Config, env: Env = process.env): void {
+  const production = env.NODE_ENV?.trim() === 'production';
+  const embedded = config.databaseUrl === undefined || config.databaseUrl === 'memory://';
+  if (production && embedded && !config.allowEmbeddedInProduction) {
+    throw new ConfigError(
+      'NODE_ENV=production needs PostgreSQL: set VELMORA_DATABASE_URL=postgres://user:password@host:port/db. ' +
+        'The embedded database serves one machine, for development and demos; ' +
+        'VELMORA_ALLOW_EMBEDDED_IN_PRODUCTION=1 runs it all the same.',
+    );
+  }
 }

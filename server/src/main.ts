@@ -1,12 +1,17 @@
 import { buildApp } from './app.js';
-import { ConfigError, loadConfig, type Config } from './config.js';
+import { checkServiceDatabase, ConfigError, loadConfig, type Config } from './config.js';
 import { DEMO_LOGINS, seedDemo } from './demo/seed.js';
 import { DataLockHeldError, lockEmbeddedDatabase, type DataLock } from './lib/data-lock.js';
+import { sweepUploads } from './lib/media.js';
+import { tightenDir } from './lib/pending-files.js';
 
 async function main(): Promise<void> {
+  // Whatever the service writes (the database, media, the text message outbox) is its account's alone.
+  process.umask(0o077);
   let config: Config;
   try {
     config = loadConfig();
+    checkServiceDatabase(config);
   } catch (error) {
     if (error instanceof ConfigError) {
       console.error(`Configuration error: ${error.message}`);
@@ -19,6 +24,7 @@ async function main(): Promise<void> {
   // while it runs, and the agency command refuses to open it meanwhile.
   let lock: DataLock | undefined;
   try {
+    await tightenDir(config.dataDir);
     lock = await lockEmbeddedDatabase(config);
   } catch (error) {
     if (!(error instanceof DataLockHeldError)) throw error;
@@ -31,6 +37,15 @@ async function main(): Promise<void> {
 
   const app = await buildApp(config);
   app.addHook('onClose', async () => lock?.release());
+  // Finishes what a crash left of uploads. An in-memory database names no file of the folder: nothing
+  // there is its own.
+  if (config.databaseUrl !== 'memory://') {
+    const swept = await sweepUploads(app.db, config.dataDir, { exclusive: lock !== undefined });
+    if (swept.placed + swept.removed > 0) app.log.info(swept, 'uploads left by a crash swept');
+    if (swept.left > 0 && lock !== undefined) {
+      app.log.warn(swept, 'the database names none of the stored files in the data folder: they are kept');
+    }
+  }
   if (config.demo) {
     const seeded = await seedDemo(app.db, config.dataDir);
     if (seeded) app.log.info({ nurses: seeded.nurses, duties: seeded.duties }, 'demo data seeded');

@@ -24,6 +24,8 @@ declare module 'fastify' {
     db: Kysely<DB>;
     engine: Engine;
     mediaSigner: MediaSigner;
+    /** The security headers of every response, for the refusals that are written before any hook runs. */
+    securityHeaders: Readonly<Record<string, string>>;
   }
   interface FastifyRequest {
     /** The signed-in account, or null for a visitor. */
@@ -32,5 +34,10 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** Lets a request with an unknown token through as a visitor (sign-out must always succeed). */
     acceptInvalidToken?: boolean;
+    /**
+     * Query and body fields from which the route itself drops control characters, NUL included; they
+     * are not refused for holding one.
+     */
+    cleansControlCharacters?: readonly string[];
   }
 }

@@ -1,12 +1,20 @@
-import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { PGlite } from '@electric-sql/pglite';
 import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm';
 import { CompiledQuery, Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import { migrateToLatest } from './migrate.js';
+import {
+  PGliteNotifications,
+  PostgresNotifications,
+  type Listener,
+  type NotificationHandlers,
+} from './notifications.js';
 import { PGliteDialect } from './pglite-dialect.js';
+import { pgliteFolder } from './pglite-folder.js';
 import type { DB } from './schema.js';
+
+export type { Listener, NotificationHandlers } from './notifications.js';
 
 export type Engine = 'pglite' | 'postgres';
 
@@ -19,6 +27,12 @@ export interface Database {
    * embedded database runs it through Kysely's driver, which keeps its one connection in turn.
    */
   prepared<R>(name: string, text: string, values: unknown[]): Promise<R[]>;
+  /**
+   * Tells `handlers` of every notification on `channel` (a lower-case SQL name) that the database sends,
+   * from the changes of this process (before the statement or commit that makes one completes) and of
+   * every other; on PostgreSQL through a connection of its own that reconnects when it is lost.
+   */
+  listen(channel: string, handlers: NotificationHandlers): Promise<Listener>;
   close(): Promise<void>;
 }
 
@@ -29,7 +43,7 @@ export interface DatabaseOptions {
   dir?: string;
   /** Connections kept open to a PostgreSQL server. */
   poolSize?: number;
-  /** Told when the server drops an idle connection of the pool. */
+  /** Told when the server drops an idle connection of the pool, or the connection that listens. */
   onIdleError?: (error: Error) => void;
 }
 
@@ -62,13 +76,23 @@ export async function openDatabase(options: DatabaseOptions): Promise<Database> 
     // backend) is reported here; without a listener the whole process would stop. The pool opens a
     // new connection for the next query.
     pool.on('error', (error) => options.onIdleError?.(error));
-    const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
+    const notifications = new PostgresNotifications(pool, options.url, options.onIdleError);
+    const db = new Kysely<DB>({
+      dialect: new PostgresDialect({
+        pool,
+        onReserveConnection: (connection) => notifications.reserve(connection),
+      }),
+    });
     database = {
       db,
       engine: 'postgres',
       prepared: async <R>(name: string, text: string, values: unknown[]) =>
         (await pool.query<R & pg.QueryResultRow>({ name, text, values })).rows,
-      close: () => db.destroy(),
+      listen: (channel, handlers) => notifications.listen(channel, handlers),
+      close: async () => {
+        await notifications.close();
+        await db.destroy();
+      },
     };
   } else {
     let dataDir: string | undefined;
@@ -77,19 +101,25 @@ export async function openDatabase(options: DatabaseOptions): Promise<Database> 
     } else {
       throw new Error(`Unsupported database address: ${options.url.split(':')[0]}`);
     }
-    if (dataDir) await mkdir(dataDir, { recursive: true });
+    const folder = dataDir ? await pgliteFolder(dataDir) : undefined;
     const pglite = await PGlite.create({
-      ...(dataDir ? { dataDir } : {}),
+      ...folder?.options,
       extensions: { pg_trgm },
       parsers: { [NUMERIC_OID]: keepNumericText },
     });
+    await folder?.opened();
     const db = new Kysely<DB>({ dialect: new PGliteDialect(pglite) });
+    const notifications = new PGliteNotifications(pglite, db as Kysely<unknown>);
     database = {
       db,
       engine: 'pglite',
       prepared: async <R>(_name: string, text: string, values: unknown[]) =>
         (await db.executeQuery<R>(CompiledQuery.raw(text, values))).rows,
-      close: () => db.destroy(),
+      listen: (channel, handlers) => notifications.listen(channel, handlers),
+      close: async () => {
+        notifications.close();
+        await db.destroy();
+      },
     };
   }
   try {

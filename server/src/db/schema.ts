@@ -40,6 +40,7 @@ export interface AuthTokensTable {
   key_hash: string;
   user_id: number;
   created_at: CreatedAt;
+  last_used_at: ColumnType<Date, Date | string | undefined, Date | string>;
 }
 
 export interface MediaFilesTable {

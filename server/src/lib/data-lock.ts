@@ -1,7 +1,12 @@
 import { readFileSync, unlinkSync } from 'node:fs';
-import { mkdir, open, readFile, unlink } from 'node:fs/promises';
+import { mkdir, open, readFile, stat, unlink } from 'node:fs/promises';
+import net from 'node:net';
 import path from 'node:path';
 import type { Config } from '../config.js';
+
+/** The data folder and its lock file belong to the service's account alone. */
+const DIR_MODE = 0o700;
+const FILE_MODE = 0o600;
 
 /** The lock file that tells that a process has the embedded database of a data folder open. */
 export function lockPath(dataDir: string): string {
@@ -39,27 +44,103 @@ function lockOwner(content: string): number | null {
 }
 
 /**
- * Takes the data folder's lock for this process. A lock held by a live process (this one included: the
- * embedded database must not be opened twice) is refused with `DataLockHeldError`; a stale lock, left by a
- * process that has died, or an unreadable one, is taken over.
+ * Why the lock is held by the operating system and not by the id in the file: a process id says
+ * nothing once its process has died. After a crash the id is soon another process's, and in a
+ * container the service is process 1 at every start, so a lock that named process 1 would hold off
+ * every restart. On Linux the holder binds an abstract local socket named after the data folder
+ * (its device and inode, whatever path leads to it): the kernel frees the name when the process ends,
+ * however it ends, and refuses it to anyone else meanwhile. The lock file only says who holds it.
+ * Elsewhere the id in the file is all there is: a live process other than this one counts as the
+ * holder.
+ */
+const KERNEL_LOCK = process.platform === 'linux';
+
+/** The folders whose lock this process holds (their lock files), so that none is taken twice. */
+const heldHere = new Set<string>();
+
+async function socketName(dataDir: string): Promise<string> {
+  const folder = await stat(dataDir);
+  return `\0velmora-data-lock/${folder.dev}:${folder.ino}`;
+}
+
+/** Binds the abstract socket; gives undefined when another process (or this one) has it. */
+async function bindSocket(name: string): Promise<net.Server | undefined> {
+  const server = net.createServer((socket) => socket.destroy());
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen({ path: name }, () => {
+        server.off('error', reject);
+        resolve();
+      });
+    });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') return undefined;
+    throw error;
+  }
+  // The lock must not keep the process alive.
+  server.unref();
+  return server;
+}
+
+/** The id that the lock file names; a lock file being written just now is waited for a moment. */
+async function namedHolder(file: string): Promise<number> {
+  for (let attempt = 0; attempt < 20; attempt++) {
+    const owner = lockOwner(await readFile(file, 'utf8').catch(() => ''));
+    if (owner !== null) return owner;
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  return 0;
+}
+
+async function writeOwner(file: string): Promise<void> {
+  const handle = await open(file, 'w', FILE_MODE);
+  try {
+    await handle.writeFile(`${process.pid}\n`);
+  } finally {
+    await handle.close();
+  }
+}
+
+/**
+ * Takes the data folder's lock for this process. A lock held by another live process, or by this one
+ * (the embedded database must not be opened twice), is refused with `DataLockHeldError`; a lock left by
+ * a process that has ended, or an unreadable one, is taken over.
  */
 export async function acquireDataLock(dataDir: string): Promise<DataLock> {
-  await mkdir(dataDir, { recursive: true });
+  await mkdir(dataDir, { recursive: true, mode: DIR_MODE });
   const file = lockPath(dataDir);
+  if (heldHere.has(file)) throw new DataLockHeldError(process.pid, file);
+  if (KERNEL_LOCK) {
+    const server = await bindSocket(await socketName(dataDir));
+    if (!server) throw new DataLockHeldError(await namedHolder(file), file);
+    heldHere.add(file);
+    try {
+      await writeOwner(file);
+    } catch (error) {
+      heldHere.delete(file);
+      server.close();
+      throw error;
+    }
+    return makeLock(file, () => server.close());
+  }
   for (let attempt = 0; attempt < 5; attempt++) {
     try {
-      const handle = await open(file, 'wx', 0o600);
+      const handle = await open(file, 'wx', FILE_MODE);
       try {
         await handle.writeFile(`${process.pid}\n`);
       } finally {
         await handle.close();
       }
-      return makeLock(file);
+      heldHere.add(file);
+      return makeLock(file, () => undefined);
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
     }
     const owner = lockOwner(await readFile(file, 'utf8').catch(() => ''));
-    if (owner !== null && processAlive(owner)) throw new DataLockHeldError(owner, file);
+    // This process's own id in a lock that it does not hold was left by an earlier process.
+    if (owner !== null && owner !== process.pid && processAlive(owner))
+      throw new DataLockHeldError(owner, file);
     await unlink(file).catch((error: NodeJS.ErrnoException) => {
       if (error.code !== 'ENOENT') throw error;
     });
@@ -79,7 +160,7 @@ export async function lockEmbeddedDatabase(
   return config.databaseUrl ? undefined : acquireDataLock(config.dataDir);
 }
 
-function makeLock(file: string): DataLock {
+function makeLock(file: string, unlock: () => void): DataLock {
   let held = true;
   const ownsFile = () => {
     try {
@@ -105,7 +186,10 @@ function makeLock(file: string): DataLock {
       if (!held) return;
       held = false;
       process.removeListener('exit', onExit);
+      // The file goes first: whoever takes the lock next writes a new one.
       if (ownsFile()) await unlink(file).catch(() => undefined);
+      unlock();
+      heldHere.delete(file);
     },
   };
 }

@@ -8,6 +8,9 @@ export const IMAGE_EXTENSIONS: Record<ImageType, string> = {
   'image/heic': 'heic',
 };
 
+/** How many first bytes `detectImageType` needs to tell every type apart. */
+export const IMAGE_SIGNATURE_BYTES = 12;
+
 const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 
 /** Major brands of an ISO media file that hold a HEIF/HEIC still picture. */

@@ -1,9 +1,21 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import { mkdir, rm, writeFile } from 'node:fs/promises';
+import { rm } from 'node:fs/promises';
 import path from 'node:path';
 import type { Kysely, Transaction } from 'kysely';
 import type { DB, MediaKind } from '../db/schema.js';
+import { AGENCY_MEDIA_NAME, agencyMediaDir } from './agency-media.js';
 import type { ImageType } from './image-type.js';
+import {
+  newStoredName,
+  PendingFile,
+  sweepFolders,
+  tightenDir,
+  writePending,
+  type SweepOptions,
+  type SweepResult,
+} from './pending-files.js';
+
+export { PENDING_SUFFIX } from './pending-files.js';
 
 const EXTENSIONS: Record<string, string> = {
   'image/jpeg': 'jpg',
@@ -13,6 +25,8 @@ const EXTENSIONS: Record<string, string> = {
 
 /** Picture types kept in the media folder: the ones that the app's web views can show. */
 export type MediaImageType = 'image/jpeg' | 'image/png' | 'image/webp';
+
+export const MEDIA_IMAGE_TYPES: readonly MediaImageType[] = ['image/jpeg', 'image/png', 'image/webp'];
 
 export function isMediaImageType(type: ImageType | null): type is MediaImageType {
   return type !== null && type in EXTENSIONS;
@@ -30,21 +44,14 @@ function mediaFile(dataDir: string, name: string): string {
   return path.join(mediaDir(dataDir), name);
 }
 
-/** Writes a new file below `<dataDir>/media/`, never replacing one. */
-export async function writeMediaFile(dataDir: string, name: string, bytes: Uint8Array): Promise<void> {
-  await mkdir(mediaDir(dataDir), { recursive: true });
-  await writeFile(mediaFile(dataDir, name), bytes, { flag: 'wx' });
-}
-
 /** Removes a stored file; one that is gone already is no fault. */
 export async function removeMediaFile(dataDir: string, name: string): Promise<void> {
   await rm(mediaFile(dataDir, name), { force: true });
 }
 
 export function newMediaName(contentType: string): string {
-  const extension = EXTENSIONS[contentType];
-  if (!extension) throw new Error(`Unsupported media type ${contentType}`);
-  return `${randomBytes(24).toString('base64url')}.${extension}`;
+  if (!(contentType in EXTENSIONS)) throw new Error(`Unsupported media type ${contentType}`);
+  return newStoredName(contentType as MediaImageType);
 }
 
 export interface StoreMediaOptions {
@@ -62,30 +69,47 @@ export async function storeMedia(
   options: StoreMediaOptions,
 ): Promise<{ id: number; name: string }> {
   const name = newMediaName(options.contentType);
-  if (options.bytes) await writeMediaFile(dataDir, name, options.bytes);
-  const row = await db
-    .insertInto('media_files')
-    .values({ name, content_type: options.contentType, kind: options.kind, owner_id: options.ownerId })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return { id: row.id, name };
-}
-
-/** A checked picture on its way into the media folder, under the name it is stored as. */
-export interface Upload {
-  bytes: Uint8Array;
-  type: MediaImageType;
-  name: string;
-}
-
-export function newUpload(picture: { bytes: Uint8Array; type: MediaImageType }): Upload {
-  return { bytes: picture.bytes, type: picture.type, name: newMediaName(picture.type) };
+  const file = options.bytes ? await writePending(mediaDir(dataDir), name, options.bytes) : null;
+  let id: number;
+  try {
+    const row = await db
+      .insertInto('media_files')
+      .values({ name, content_type: options.contentType, kind: options.kind, owner_id: options.ownerId })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    id = row.id;
+  } catch (error) {
+    await file?.discard();
+    throw error;
+  }
+  await file?.place();
+  return { id, name };
 }
 
 /**
- * Writes the files, then runs `records` in a transaction; if the records cannot be made the files are
- * removed again, so that a failed request leaves nothing behind. The files are written first, but no
- * route serves a file before its record is committed.
+ * A checked picture on its way into the media folder, under the name it is stored as: received
+ * already under its temporary name (an upload), or bytes still to be written (the agency command).
+ */
+export interface Upload {
+  type: MediaImageType;
+  name: string;
+  file: PendingFile | null;
+  bytes: Uint8Array | null;
+}
+
+export function newUpload(
+  picture: { bytes: Uint8Array; type: MediaImageType } | { file: PendingFile; type: MediaImageType },
+): Upload {
+  if ('file' in picture) {
+    return { type: picture.type, name: picture.file.name, file: picture.file, bytes: null };
+  }
+  return { type: picture.type, name: newMediaName(picture.type), file: null, bytes: picture.bytes };
+}
+
+/**
+ * Runs `records` in a transaction, then gives the files their names; if the records cannot be made the
+ * files are removed again, so that a failed request leaves nothing behind. Until the commit the files
+ * exist under their temporary names only, which no route serves and the start-up sweep removes.
  */
 export async function withMediaFiles<T>(
   db: Kysely<DB>,
@@ -93,17 +117,43 @@ export async function withMediaFiles<T>(
   uploads: Upload[],
   records: (trx: Transaction<DB>) => Promise<T>,
 ): Promise<T> {
-  const written: Upload[] = [];
+  return withPendingFiles(
+    db,
+    async () => {
+      const files: PendingFile[] = [];
+      for (const upload of uploads) {
+        files.push(upload.file ?? (await writePending(mediaDir(dataDir), upload.name, upload.bytes!)));
+      }
+      return files;
+    },
+    records,
+    uploads.flatMap((upload) => (upload.file ? [upload.file] : [])),
+  );
+}
+
+/**
+ * Runs `records` in a transaction once `prepare` has given the files, then places them; on a failure
+ * before the commit the files (and those in `received`, which `prepare` may not have reached) are
+ * removed. A failure to place a file after the commit is thrown, and its file is left for the start-up
+ * sweep to place.
+ */
+export async function withPendingFiles<T>(
+  db: Kysely<DB>,
+  prepare: () => Promise<PendingFile[]>,
+  records: (trx: Transaction<DB>) => Promise<T>,
+  received: PendingFile[] = [],
+): Promise<T> {
+  let files: PendingFile[] = [];
+  let result: T;
   try {
-    for (const file of uploads) {
-      await writeMediaFile(dataDir, file.name, file.bytes);
-      written.push(file);
-    }
-    return await db.transaction().execute(records);
+    files = await prepare();
+    result = await db.transaction().execute(records);
   } catch (error) {
-    await Promise.allSettled(written.map((file) => removeMediaFile(dataDir, file.name)));
+    await Promise.allSettled([...received, ...files].map((file) => file.discard()));
     throw error;
   }
+  for (const file of files) await file.place();
+  return result;
 }
 
 /** The record of an uploaded file; gives its id. */
@@ -119,6 +169,41 @@ export async function recordMedia(
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;
+}
+
+/** How many names one query of the start-up sweep looks up. */
+const SWEEP_BATCH = 500;
+
+/**
+ * The start-up sweep of `media/` and `agency-media/` (see `sweepFolders`); also takes from the folders
+ * every right of other accounts.
+ */
+export async function sweepUploads(
+  db: Kysely<DB>,
+  dataDir: string,
+  options: SweepOptions,
+): Promise<SweepResult> {
+  const folders = [
+    { dir: mediaDir(dataDir), names: MEDIA_NAME },
+    { dir: agencyMediaDir(dataDir), names: AGENCY_MEDIA_NAME },
+  ];
+  for (const { dir } of folders) await tightenDir(dir);
+  return sweepFolders(
+    folders,
+    async (names) => {
+      const held = new Set<string>();
+      for (let at = 0; at < names.length; at += SWEEP_BATCH) {
+        const rows = await db
+          .selectFrom('media_files')
+          .select('name')
+          .where('name', 'in', names.slice(at, at + SWEEP_BATCH))
+          .execute();
+        for (const row of rows) held.add(row.name);
+      }
+      return held;
+    },
+    options,
+  );
 }
 
 /** Signs links to private media, so that an image tag can load them for a limited time. */

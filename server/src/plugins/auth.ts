@@ -2,22 +2,24 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import type { UserGroup } from '../db/schema.js';
 import { HttpError } from '../lib/http-error.js';
-import { findSessionUser } from '../lib/sessions.js';
+import { findSessionUser, sessionPolicy } from '../lib/sessions.js';
 import { readTokenHeader } from '../lib/tokens.js';
 
 /**
  * Token authentication: `Authorization: Token <key>`. A request without the header is a visitor; a
- * request whose key is malformed, unknown or revoked is refused with 401 on every route.
+ * request whose key is malformed, unknown, revoked or past its session's lifetime or idle time is refused
+ * with 401 on every route.
  */
 export default fp(
   async (app) => {
     app.decorateRequest('user', null);
+    const policy = sessionPolicy(app.config);
 
     app.addHook('onRequest', async (request) => {
       const key = readTokenHeader(request.headers.authorization);
       if (key === undefined) return;
       if (key !== null) {
-        const user = await findSessionUser(app.db, key);
+        const user = await findSessionUser(app.db, policy, key);
         if (user) {
           request.user = user;
           return;

@@ -1,5 +1,6 @@
 import multipart from '@fastify/multipart';
 import fp from 'fastify-plugin';
+import { discardReceivedFiles } from '../lib/multipart-form.js';
 
 /** Multipart forms for uploads: one file per part name, a bounded number of parts and bytes. */
 export default fp(
@@ -15,6 +16,13 @@ export default fp(
       },
       throwFileSizeLimit: true,
     });
+    // A request that was refused or failed keeps none of the files it sent: they are removed before
+    // its response goes out (and, should no response go out, once the request is over).
+    app.addHook('onSend', async (request, _reply, payload) => {
+      await discardReceivedFiles(request);
+      return payload;
+    });
+    app.addHook('onResponse', async (request) => discardReceivedFiles(request));
   },
   { name: 'multipart' },
 );

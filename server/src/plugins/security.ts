@@ -1,6 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
+import helmet, { type FastifyHelmetOptions } from '@fastify/helmet';
+import Fastify from 'fastify';
 import fp from 'fastify-plugin';
 
 /** Origins of the phone app's webviews (iOS, Android and older Android builds). */
@@ -48,35 +49,65 @@ export function isOwnLoopbackOrigin(origin: string, listening: readonly (Address
   });
 }
 
+/** The security headers of every response: helmet with the policy of the web app. */
+function helmetOptions(publicUrl: string): FastifyHelmetOptions {
+  const publicOrigin = new URL(publicUrl).origin;
+  return {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        baseUri: ["'self'"],
+        scriptSrc: ["'self'", "'unsafe-hashes'", STYLESHEET_ONLOAD_HASH],
+        // Ionic components set inline styles.
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:'],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'", publicOrigin, 'data:', 'blob:'],
+        mediaSrc: ["'self'", 'blob:'],
+        workerSrc: ["'self'", 'blob:'],
+        manifestSrc: ["'self'"],
+        objectSrc: ["'none'"],
+        frameAncestors: ["'none'"],
+        formAction: ["'self'"],
+      },
+    },
+    // The phone app runs on its own origin and shows pictures from here.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    strictTransportSecurity: publicUrl.startsWith('https:'),
+  };
+}
+
+/**
+ * The headers that helmet sets with these options, read off one request to a throw-away instance: the
+ * refusals that the HTTP layer makes before any hook runs carry them too.
+ */
+async function helmetHeaders(options: FastifyHelmetOptions): Promise<Record<string, string>> {
+  const probe = Fastify({ logger: false });
+  const headers: Record<string, string> = {};
+  try {
+    await probe.register(helmet, options);
+    probe.addHook('onRequest', async (_request, reply) => {
+      for (const [name, value] of Object.entries(reply.getHeaders())) {
+        if (value !== undefined) headers[name] = Array.isArray(value) ? value.join(', ') : String(value);
+      }
+    });
+    probe.get('/', async () => '');
+    await probe.inject({ method: 'GET', url: '/' });
+  } finally {
+    await probe.close();
+  }
+  return headers;
+}
+
 export default fp(
   async (app) => {
     const publicOrigin = new URL(app.config.publicUrl).origin;
     const allowed = new Set([...WEBVIEW_ORIGINS, publicOrigin, ...app.config.corsOrigins]);
 
-    await app.register(helmet, {
-      contentSecurityPolicy: {
-        useDefaults: false,
-        directives: {
-          defaultSrc: ["'self'"],
-          baseUri: ["'self'"],
-          scriptSrc: ["'self'", "'unsafe-hashes'", STYLESHEET_ONLOAD_HASH],
-          // Ionic components set inline styles.
-          styleSrc: ["'self'", "'unsafe-inline'"],
-          imgSrc: ["'self'", 'data:', 'blob:'],
-          fontSrc: ["'self'", 'data:'],
-          connectSrc: ["'self'", publicOrigin, 'data:', 'blob:'],
-          mediaSrc: ["'self'", 'blob:'],
-          workerSrc: ["'self'", 'blob:'],
-          manifestSrc: ["'self'"],
-          objectSrc: ["'none'"],
-          frameAncestors: ["'none'"],
-          formAction: ["'self'"],
-        },
-      },
-      // The phone app runs on its own origin and shows pictures from here.
-      crossOriginResourcePolicy: { policy: 'cross-origin' },
-      strictTransportSecurity: app.config.publicUrl.startsWith('https:'),
-    });
+    const security = helmetOptions(app.config.publicUrl);
+    await app.register(helmet, security);
+    app.decorate('securityHeaders', await helmetHeaders(security));
 
     await app.register(cors, {
       origin: (origin, callback) =>

@@ -5,6 +5,8 @@ import * as hireRequests from './0003_hire_requests.js';
 import * as accountCodes from './0004_account_codes.js';
 import * as phoneChangeCodes from './0005_phone_change_codes.js';
 import * as duties from './0006_duties.js';
+import * as sessionTimes from './0007_session_times.js';
+import * as directoryNotify from './0008_directory_notify.js';
 
 /**
  * Every migration in the order it runs. Add new ones at the end with the next number;
@@ -17,4 +19,6 @@ export const migrations: Record<string, Migration> = {
   '0004_account_codes': accountCodes,
   '0005_phone_change_codes': phoneChangeCodes,
   '0006_duties': duties,
+  '0007_session_times': sessionTimes,
+  '0008_directory_notify': directoryNotify,
 };

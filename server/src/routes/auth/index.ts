@@ -3,7 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { HttpError } from '../../lib/http-error.js';
 import { verifyAgainstDummy, verifyPassword } from '../../lib/passwords.js';
-import { endSession, findSignInAccount, startSession } from '../../lib/sessions.js';
+import { endSession, findSignInAccount, sessionPolicy, startSession } from '../../lib/sessions.js';
 import { readTokenHeader } from '../../lib/tokens.js';
 import { errorResponses, MessageResponse } from '../../schemas/common.js';
 
@@ -29,6 +29,7 @@ const LoginResponse = Type.Object({
 const INVALID_CREDENTIALS = 'Unable to log in with provided credentials.';
 
 const routes: FastifyPluginAsyncTypebox = async (app) => {
+  const sessions = sessionPolicy(app.config);
   const windowMs = app.config.loginWindowSeconds * 1000;
   const byAddress = app.createRateLimit({
     max: app.config.loginMaxPerAddress,
@@ -72,7 +73,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
         : await verifyAgainstDummy(password);
       if (!user || !passwordOk || !user.verified) throw new HttpError(400, INVALID_CREDENTIALS);
 
-      const key = await startSession(app.db, user.id);
+      const key = await startSession(app.db, sessions, user.id);
       request.log.info({ userId: user.id }, 'signed in');
       return {
         message: 'Login successful.',

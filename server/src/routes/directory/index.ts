@@ -1,5 +1,13 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
+import type { FastifyReply } from 'fastify';
+import { Type, type Static } from 'typebox';
+import {
+  DIRECTORY_CHANNEL,
+  DirectoryCache,
+  foundPage,
+  matchesEtag,
+  type CachedPage,
+} from '../../lib/directory-cache.js';
 import { HttpError } from '../../lib/http-error.js';
 import { parseRowId } from '../../lib/ids.js';
 import { publicMediaPath } from '../../lib/media.js';
@@ -44,6 +52,7 @@ const ListResponse = Type.Object({
   previous: Type.Union([Type.String(), Type.Null()]),
   results: Type.Array(DirectoryEntry),
 });
+type ListBody = Static<typeof ListResponse>;
 
 /** A nurse's account as the app shows it; a hidden photo's path is never given out. */
 function userOf(account: NurseAccount) {
@@ -71,24 +80,60 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   const listUrl = `${app.config.publicUrl}/api/list`;
   const directory = directoryQueries(app.database, pageSize);
 
-  app.get(
-    '/list',
-    { schema: { querystring: ListQuery, response: { 200: ListResponse, ...errorResponses } } },
-    async (request) => {
-      const page = request.query.page ?? 1;
-      const term = cleanTerm(request.query.search);
+  // Directory responses come from memory until a change alters the directory: the database notifies
+  // every instance of each one (a migration's triggers), whoever made it.
+  const cache = new DirectoryCache({
+    entries: app.config.directoryCacheEntries,
+    bytes: app.config.directoryCacheBytes,
+  });
+  const changes = await app.database.listen(DIRECTORY_CHANNEL, {
+    notify: (payload) => cache.changed(payload),
+    reset: () => cache.drop(),
+  });
+  app.addHook('onClose', () => changes.close());
 
-      const { total, entries } = await directory.page(page, term);
-      // An empty first page means that nothing matches at all.
-      const count = entries.length > 0 ? total : 0;
-      if (page > 1 && entries.length === 0) throw new HttpError(404, 'Invalid page.');
-
-      return {
+  /** One directory page as the route sends it, read from the database. */
+  const readPage = async (
+    page: number,
+    term: string,
+    serialize: (body: ListBody) => string,
+  ): Promise<CachedPage> => {
+    const { total, entries } = await directory.page(page, term);
+    // An empty first page means that nothing matches at all.
+    const count = entries.length > 0 ? total : 0;
+    if (page > 1 && entries.length === 0) return { found: false };
+    return foundPage(
+      serialize({
         message: 'Nurses found.',
         count,
         ...pageLinks(listUrl, { page, pageSize, count, term }),
         results: entries.map(entryOf),
-      };
+      }),
+    );
+  };
+
+  app.get(
+    '/list',
+    {
+      // The search term is cleaned below, its control characters dropped, NUL included.
+      config: { cleansControlCharacters: ['search'] },
+      schema: { querystring: ListQuery, response: { 200: ListResponse, ...errorResponses } },
+    },
+    async (request, reply) => {
+      const page = request.query.page ?? 1;
+      const term = cleanTerm(request.query.search);
+      // The cleaned term holds no control character, so NUL separates it from the page.
+      const response = await cache.get(`${page}\u0000${term}`, changes.live, () =>
+        readPage(page, term, (body) => reply.serialize(body) as string),
+      );
+      if (!response.found) throw new HttpError(404, 'Invalid page.');
+
+      // The kept bytes go out as they are; clients revalidate every time, so that a hidden picture
+      // never lingers in one.
+      const sent: FastifyReply = reply;
+      void sent.header('etag', response.etag).header('cache-control', 'no-cache');
+      if (matchesEtag(request.headers['if-none-match'], response.etag)) return sent.code(304).send();
+      return sent.type('application/json; charset=utf-8').send(response.body);
     },
   );
 

@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { parseRowId } from '../../lib/ids.js';
+import { MEDIA_IMAGE_TYPES, mediaDir } from '../../lib/media.js';
 import { picture, readMultipartForm, refuse, type Picture } from '../../lib/multipart-form.js';
 
 /** Longer than any link that the service gives out, with the longest base URL in front. */
@@ -57,9 +58,19 @@ const START_FORM = {
   files: ['identification'],
 } as const;
 
-/** Reads and checks a start, field by field in the app's order; the first fault refuses it. */
-export async function readStartForm(request: FastifyRequest, maxBytes: number): Promise<StartForm> {
-  const { fields, files } = await readMultipartForm(request, START_FORM, maxBytes);
+/**
+ * Reads and checks a start, field by field in the app's order; the first fault refuses it. A picture
+ * goes to the media folder under a temporary name as it arrives.
+ */
+export async function readStartForm(
+  request: FastifyRequest,
+  maxBytes: number,
+  dataDir: string,
+): Promise<StartForm> {
+  const { fields, files } = await readMultipartForm(request, START_FORM, {
+    maxBytes,
+    files: { dir: mediaDir(dataDir), types: MEDIA_IMAGE_TYPES },
+  });
   let identification: Identification;
   if (files.identification !== undefined) {
     identification = { picture: picture('identification', files.identification) };
@@ -80,7 +91,7 @@ const END_FORM = { text: ['identification', 'nurse', 'client', 'duty'], files: [
 
 /** Reads and checks an end, field by field in the app's order; the first fault refuses it. */
 export async function readEndForm(request: FastifyRequest, maxBytes: number): Promise<EndForm> {
-  const { fields } = await readMultipartForm(request, END_FORM, maxBytes);
+  const { fields } = await readMultipartForm(request, END_FORM, { maxBytes });
   if (fields.identification === undefined || fields.identification === '') {
     throw refuse('identification: required.');
   }

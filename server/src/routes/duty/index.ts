@@ -3,6 +3,7 @@ import { Type } from 'typebox';
 import { HttpError } from '../../lib/http-error.js';
 import { parseRowId } from '../../lib/ids.js';
 import type { Clock } from '../../lib/limits.js';
+import { prepareFormRoutes } from '../../lib/multipart-form.js';
 import { requireUser } from '../../plugins/auth.js';
 import { errorResponses } from '../../schemas/common.js';
 import { readEndForm, readStartForm } from './form.js';
@@ -19,6 +20,7 @@ const routes: FastifyPluginAsyncTypebox<DutyRoutesOptions> = async (app, { clock
   const { dataDir, maxUploadBytes } = app.config;
   // Refused before the body is read.
   const nurseOnly = requireUser('nurse');
+  prepareFormRoutes(app);
 
   app.get(
     '/duty/',
@@ -33,7 +35,7 @@ const routes: FastifyPluginAsyncTypebox<DutyRoutesOptions> = async (app, { clock
     '/worklog/',
     { onRequest: nurseOnly, schema: { response: { 201: WorkLogResponse, ...errorResponses } } },
     async (request, reply) => {
-      const form = await readStartForm(request, maxUploadBytes);
+      const form = await readStartForm(request, maxUploadBytes, dataDir);
       const log = await startWorkLog(app.db, dataDir, request.user!.id, form, new Date(clock()));
       return reply
         .status(201)

@@ -68,10 +68,13 @@ export async function startWorkLog(
   const { identification } = form;
   if ('mediaName' in identification && identification.mediaName !== duty.held_name) throw refuse(NOT_HELD);
 
-  const running = await runningWorkLog(db, duty.id);
-  if (running !== undefined) return findWorkLog(db, running);
-
   const upload = 'picture' in identification ? newUpload(identification.picture) : null;
+  const running = await runningWorkLog(db, duty.id);
+  if (running !== undefined) {
+    await upload?.file?.discard();
+    return findWorkLog(db, running);
+  }
+
   let workLogId: number;
   try {
     workLogId = await withMediaFiles(db, dataDir, upload ? [upload] : [], async (trx) => {

@@ -1,7 +1,9 @@
 import type { FastifyRequest } from 'fastify';
 import { parseRowId } from '../../lib/ids.js';
-import { detectImageType, type ImageType } from '../../lib/image-type.js';
-import { readMultipartForm, refuse } from '../../lib/multipart-form.js';
+import { agencyMediaDir } from '../../lib/agency-media.js';
+import { IMAGE_EXTENSIONS, type ImageType } from '../../lib/image-type.js';
+import { readMultipartForm, refuse, type ReceivedFile } from '../../lib/multipart-form.js';
+import type { PendingFile } from '../../lib/pending-files.js';
 import { MOBILE_NUMBER } from '../../lib/phone.js';
 
 export { refuse };
@@ -17,7 +19,7 @@ type TextField = (typeof TEXT_FIELDS)[number];
 
 export interface HireForm {
   fields: Partial<Record<TextField, string>>;
-  photo: Buffer | null;
+  photo: ReceivedFile | null;
 }
 
 /** A hire request that passed every check. */
@@ -27,14 +29,26 @@ export interface ValidHire {
   purpose: number;
   contactNumber: string;
   address: string;
-  photo: { bytes: Buffer; type: ImageType } | null;
+  photo: { file: PendingFile; type: ImageType } | null;
 }
 
 const HIRE_FORM = { text: TEXT_FIELDS, files: ['identification'] } as const;
 
-/** Reads the whole multipart body: the known text parts once each, and at most one picture. */
-export async function readForm(request: FastifyRequest, maxBytes: number): Promise<HireForm> {
-  const { fields, files } = await readMultipartForm(request, HIRE_FORM, maxBytes, {
+/** Every picture type that the agency can open is kept, HEIC (iPhone photos) included. */
+const HIRE_PHOTO_TYPES = Object.keys(IMAGE_EXTENSIONS) as ImageType[];
+
+/**
+ * Reads the multipart body: the known text parts once each, and at most one picture, which goes to the
+ * agency's folder under a temporary name as it arrives.
+ */
+export async function readForm(
+  request: FastifyRequest,
+  maxBytes: number,
+  dataDir: string,
+): Promise<HireForm> {
+  const { fields, files } = await readMultipartForm(request, HIRE_FORM, {
+    maxBytes,
+    files: { dir: agencyMediaDir(dataDir), types: HIRE_PHOTO_TYPES },
     notMultipart: 'The hire request must be sent as multipart/form-data.',
   });
   return { fields, photo: files.identification ?? null };
@@ -62,9 +76,9 @@ export function validate(form: HireForm): ValidHire {
 
   let photo: ValidHire['photo'] = null;
   if (form.photo) {
-    const detected = detectImageType(form.photo);
-    if (!detected) throw refuse('identification: must be a JPEG, PNG, WebP or HEIC picture.');
-    photo = { bytes: form.photo, type: detected };
+    const { file, type: detected } = form.photo;
+    if (!file || !detected) throw refuse('identification: must be a JPEG, PNG, WebP or HEIC picture.');
+    photo = { file, type: detected };
   }
   return { nurseUserId, clientName, purpose: Number(type), contactNumber, address: cleanAddress, photo };
 }

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { HttpError } from '../../lib/http-error.js';
+import { prepareFormRoutes } from '../../lib/multipart-form.js';
 import { errorResponses, MessageResponse } from '../../schemas/common.js';
 import { readForm, refuse, UNKNOWN_NURSE, validate } from './form.js';
 import { isListedNurse, storeHire, type HireLimits } from './store.js';
@@ -11,6 +12,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     maxPerNurse: app.config.hireMaxPerNurse,
     windowSeconds: app.config.hireWindowSeconds,
   };
+  prepareFormRoutes(app);
 
   app.post(
     '/hire-info/',
@@ -20,10 +22,10 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       if (request.user?.user_group === 'nurse') {
         throw new HttpError(403, 'Nurse accounts cannot send hire requests.');
       }
-      const hire = validate(await readForm(request, maxUploadBytes));
+      const hire = validate(await readForm(request, maxUploadBytes, dataDir));
       if (!(await isListedNurse(app.db, hire.nurseUserId))) throw refuse(UNKNOWN_NURSE);
 
-      await storeHire(app.db, dataDir, limits, hire, {
+      await storeHire(app.db, limits, hire, {
         userId: request.user?.id ?? null,
         address: request.ip,
       });

@@ -1,7 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 import type { DB } from '../../db/schema.js';
-import { newAgencyMediaName, removeAgencyMedia, writeAgencyMedia } from '../../lib/agency-media.js';
 import { HttpError } from '../../lib/http-error.js';
+import { withPendingFiles } from '../../lib/media.js';
 import type { ValidHire } from './form.js';
 
 /** Hire requests accepted per client address, and per nurse, within a window of seconds. */
@@ -62,20 +62,21 @@ async function checkLimits(db: Kysely<DB>, limits: HireLimits, nurseUserId: numb
  */
 export async function storeHire(
   db: Kysely<DB>,
-  dataDir: string,
   limits: HireLimits,
   hire: ValidHire,
   sender: HireSender,
 ): Promise<void> {
-  // A request over the limit is refused before its photo is written ...
-  await checkLimits(db, limits, hire.nurseUserId, sender);
-
-  // The file is written only once the request is known to be sound, and removed again if the
-  // records cannot be made.
-  const photo = hire.photo ? { ...hire.photo, name: newAgencyMediaName(hire.photo.type) } : null;
-  if (photo) await writeAgencyMedia(dataDir, photo.name, photo.bytes);
-  try {
-    await db.transaction().execute(async (trx) => {
+  const { photo } = hire;
+  // The photo, received under a temporary name, gets its name once the records are committed, and is
+  // removed when the request is over the limit or the records cannot be made.
+  await withPendingFiles(
+    db,
+    async () => {
+      // A request over the limit is refused before anything is recorded ...
+      await checkLimits(db, limits, hire.nurseUserId, sender);
+      return photo ? [photo.file] : [];
+    },
+    async (trx) => {
       // ... and counted again under a lock, so that requests sent at the same time cannot pass
       // the limit together.
       await sql`select pg_advisory_xact_lock(hashtext('hire_requests'))`.execute(trx);
@@ -85,7 +86,7 @@ export async function storeHire(
         const media = await trx
           .insertInto('media_files')
           .values({
-            name: photo.name,
+            name: photo.file.name,
             content_type: photo.type,
             kind: 'hire_identification',
             owner_id: sender.userId,
@@ -107,9 +108,7 @@ export async function storeHire(
           client_address: sender.address,
         })
         .execute();
-    });
-  } catch (error) {
-    if (photo) await removeAgencyMedia(dataDir, photo.name);
-    throw error;
-  }
+    },
+    photo ? [photo.file] : [],
+  );
 }

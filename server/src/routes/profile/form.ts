@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
-import { picture, readMultipartForm as readForm, refuse, type Picture } from '../../lib/multipart-form.js';
+import { MEDIA_IMAGE_TYPES, mediaDir } from '../../lib/media.js';
+import { picture, readMultipartForm, refuse, type Picture } from '../../lib/multipart-form.js';
 import type { ProfileChanges } from './queries.js';
 
 export { refuse, type Picture };
@@ -44,6 +45,19 @@ function workOptions(value: string | undefined): string {
   return given;
 }
 
+/** Reads a profile form; its pictures go to the media folder under temporary names as they arrive. */
+function readForm<T extends string, F extends string>(
+  request: FastifyRequest,
+  shape: { text: readonly T[]; files: readonly F[] },
+  maxBytes: number,
+  dataDir: string,
+) {
+  return readMultipartForm(request, shape, {
+    maxBytes,
+    files: { dir: mediaDir(dataDir), types: MEDIA_IMAGE_TYPES },
+  });
+}
+
 const CREATE_FORM = {
   text: [
     'address',
@@ -71,8 +85,12 @@ export interface NewProfile {
 }
 
 /** Reads and checks a new profile, field by field in the app's order; the first fault refuses it. */
-export async function readNewProfile(request: FastifyRequest, maxBytes: number): Promise<NewProfile> {
-  const { fields, files } = await readForm(request, CREATE_FORM, maxBytes);
+export async function readNewProfile(
+  request: FastifyRequest,
+  maxBytes: number,
+  dataDir: string,
+): Promise<NewProfile> {
+  const { fields, files } = await readForm(request, CREATE_FORM, maxBytes, dataDir);
   const address = text('address', fields.address, ADDRESS_MIN_LENGTH.create, ADDRESS_MAX_LENGTH);
   const gender = code('gender', fields.gender, 3);
   const qualification = code('qualification', fields.qualification, 6);
@@ -100,7 +118,7 @@ const EDIT_FORM = { text: ['address', 'work_option', 'working_at'], files: [] } 
 
 /** Reads and checks a profile change; a part left out keeps its field as it is. */
 export async function readProfileChanges(request: FastifyRequest, maxBytes: number): Promise<ProfileChanges> {
-  const { fields } = await readForm(request, EDIT_FORM, maxBytes);
+  const { fields } = await readMultipartForm(request, EDIT_FORM, { maxBytes });
   const changes: ProfileChanges = {};
   if (fields.address !== undefined) {
     changes.address = text('address', fields.address, ADDRESS_MIN_LENGTH.edit, ADDRESS_MAX_LENGTH);
@@ -115,7 +133,11 @@ export async function readProfileChanges(request: FastifyRequest, maxBytes: numb
 const PICTURE_FORM = { text: [], files: ['profile_pic'] } as const;
 
 /** Reads and checks a new profile picture. */
-export async function readProfilePicture(request: FastifyRequest, maxBytes: number): Promise<Picture> {
-  const { files } = await readForm(request, PICTURE_FORM, maxBytes);
+export async function readProfilePicture(
+  request: FastifyRequest,
+  maxBytes: number,
+  dataDir: string,
+): Promise<Picture> {
+  const { files } = await readForm(request, PICTURE_FORM, maxBytes, dataDir);
   return picture('profile_pic', files.profile_pic);
 }

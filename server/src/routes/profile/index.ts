@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { HttpError } from '../../lib/http-error.js';
 import { parseRowId } from '../../lib/ids.js';
+import { prepareFormRoutes } from '../../lib/multipart-form.js';
 import { requireUser } from '../../plugins/auth.js';
 import { errorResponses, MessageResponse } from '../../schemas/common.js';
 import { readNewProfile, readProfileChanges, readProfilePicture, refuse } from './form.js';
@@ -22,6 +23,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   const { dataDir, maxUploadBytes } = app.config;
   // Refused before the body is read.
   const nurseOnly = requireUser('nurse');
+  prepareFormRoutes(app);
 
   /** The account's profile as the routes respond with it; it exists when this is called. */
   const ownRecord = async (userId: number): Promise<Profile> => {
@@ -47,7 +49,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     { onRequest: nurseOnly, schema: { response: { 201: ProfileResponse, ...errorResponses } } },
     async (request, reply) => {
       const userId = request.user!.id;
-      const profile = await readNewProfile(request, maxUploadBytes);
+      const profile = await readNewProfile(request, maxUploadBytes, dataDir);
       if (!(await createProfile(app.db, dataDir, userId, profile))) throw refuse(PROFILE_EXISTS);
       request.log.info({ userId }, 'profile created');
       return reply.status(201).send({ message: 'Profile created.', data: await ownRecord(userId) });
@@ -59,7 +61,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     { onRequest: nurseOnly, schema: { response: { 200: PictureResponse, ...errorResponses } } },
     async (request) => {
       const user = request.user!;
-      const picture = await readProfilePicture(request, maxUploadBytes);
+      const picture = await readProfilePicture(request, maxUploadBytes, dataDir);
       const name = await replacePicture(app.db, dataDir, request.log, user.id, picture);
       return {
         message: 'Profile picture updated.',

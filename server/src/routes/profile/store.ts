@@ -19,9 +19,12 @@ export async function createProfile(
   userId: number,
   profile: NewProfile,
 ): Promise<boolean> {
-  // Checked before the files are written; the unique user of a profile settles two creations that race.
-  if (await hasProfile(db, userId)) return false;
+  // Checked before anything is recorded; the unique user of a profile settles two creations that race.
   const { identification, nmc_certificate: certificate, ...fields } = profile;
+  if (await hasProfile(db, userId)) {
+    await Promise.all([identification.file.discard(), certificate.file.discard()]);
+    return false;
+  }
   const files = { identification: newUpload(identification), certificate: newUpload(certificate) };
   try {
     await withMediaFiles(db, dataDir, [files.identification, files.certificate], async (trx) => {

@@ -1,0 +1,260 @@
+import { randomBytes } from 'node:crypto';
+import { chmod, mkdir, open, readdir, rename, rm, stat, type FileHandle } from 'node:fs/promises';
+import path from 'node:path';
+import { IMAGE_EXTENSIONS, type ImageType } from './image-type.js';
+
+/**
+ * Stored files reach their folder in two steps, so that a crash leaves neither a stored file without its
+ * record nor a record whose file is half-written: the bytes go to `<name>.part`, flushed to the disk,
+ * before the record's transaction; the file gets its name once the transaction is committed. A start-up
+ * sweep finishes or removes whatever a crash left in between.
+ */
+export const PENDING_SUFFIX = '.part';
+
+/** The data folder and everything in it belong to the service's account alone. */
+export const PRIVATE_DIR_MODE = 0o700;
+export const PRIVATE_FILE_MODE = 0o600;
+
+/** A stored name: 32 random base64url characters (192 bits) and the type's extension. */
+export function newStoredName(type: ImageType): string {
+  return `${randomBytes(24).toString('base64url')}.${IMAGE_EXTENSIONS[type]}`;
+}
+
+/** Makes the folder (and its parents) for the service's account alone. */
+export async function makePrivateDir(dir: string): Promise<void> {
+  await mkdir(dir, { recursive: true, mode: PRIVATE_DIR_MODE });
+}
+
+/**
+ * Makes the folder as `makePrivateDir` does and takes from an existing one every right of other
+ * accounts (a folder made before, or by hand). A folder that belongs to another account is left as it
+ * is: the service cannot change it.
+ */
+export async function tightenDir(dir: string): Promise<void> {
+  await makePrivateDir(dir);
+  const mode = (await stat(dir)).mode & 0o777;
+  if (mode & 0o077) {
+    await chmod(dir, mode & PRIVATE_DIR_MODE).catch((error: NodeJS.ErrnoException) => {
+      if (error.code !== 'EPERM') throw error;
+    });
+  }
+}
+
+/** Flushes a folder's entries (a new or renamed file) to the disk, where the system can. */
+export async function syncDir(dir: string): Promise<void> {
+  let handle: FileHandle;
+  try {
+    handle = await open(dir, 'r');
+  } catch (error) {
+    if (process.platform !== 'linux') return;
+    throw error;
+  }
+  try {
+    await handle.sync();
+  } catch (error) {
+    // Some systems cannot flush a folder; the files themselves are flushed all the same.
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code !== 'EINVAL' && code !== 'EISDIR' && code !== 'EPERM' && code !== 'EBADF') throw error;
+  } finally {
+    await handle.close();
+  }
+}
+
+/**
+ * A file written under its temporary name. `place` gives it its name once its record is committed;
+ * `discard` removes it while it is not committed. Both may be called more than once.
+ */
+export class PendingFile {
+  private state: 'pending' | 'committed' | 'placed' | 'discarded' = 'pending';
+
+  constructor(
+    readonly dir: string,
+    readonly name: string,
+  ) {}
+
+  get pendingPath(): string {
+    return path.join(this.dir, this.name + PENDING_SUFFIX);
+  }
+
+  get path(): string {
+    return path.join(this.dir, this.name);
+  }
+
+  /** Gives the file its name; from now on it is never discarded, even when the rename fails. */
+  async place(): Promise<void> {
+    if (this.state === 'placed') return;
+    if (this.state === 'discarded') throw new Error(`${this.name} was discarded`);
+    this.state = 'committed';
+    try {
+      await rename(this.pendingPath, this.path);
+    } catch (error) {
+      // Another process's start-up sweep may have placed it already.
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+      await stat(this.path);
+    }
+    await syncDir(this.dir);
+    this.state = 'placed';
+  }
+
+  async discard(): Promise<void> {
+    if (this.state !== 'pending') return;
+    this.state = 'discarded';
+    await rm(this.pendingPath, { force: true });
+  }
+}
+
+/** Writes a file under its temporary name, chunk after chunk, as it arrives. */
+export class PendingWriter {
+  private closed = false;
+
+  private constructor(
+    private readonly dir: string,
+    private readonly name: string,
+    private readonly handle: FileHandle,
+  ) {}
+
+  static async open(dir: string, name: string): Promise<PendingWriter> {
+    await makePrivateDir(dir);
+    const handle = await open(path.join(dir, name + PENDING_SUFFIX), 'wx', PRIVATE_FILE_MODE);
+    return new PendingWriter(dir, name, handle);
+  }
+
+  async write(bytes: Uint8Array): Promise<void> {
+    let offset = 0;
+    while (offset < bytes.length) {
+      const { bytesWritten } = await this.handle.write(bytes, offset, bytes.length - offset);
+      offset += bytesWritten;
+    }
+  }
+
+  /** Flushes the bytes and the folder's entry to the disk: the file then survives a crash. */
+  async finish(): Promise<PendingFile> {
+    try {
+      await this.handle.sync();
+    } finally {
+      await this.close();
+    }
+    await syncDir(this.dir);
+    return new PendingFile(this.dir, this.name);
+  }
+
+  /** Closes and removes the file written so far. */
+  async abort(): Promise<void> {
+    await this.close().catch(() => undefined);
+    await rm(path.join(this.dir, this.name + PENDING_SUFFIX), { force: true });
+  }
+
+  private async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    await this.handle.close();
+  }
+}
+
+/** Writes bytes that are all at hand under their temporary name, flushed. */
+export async function writePending(dir: string, name: string, bytes: Uint8Array): Promise<PendingFile> {
+  const writer = await PendingWriter.open(dir, name);
+  try {
+    await writer.write(bytes);
+    return await writer.finish();
+  } catch (error) {
+    await writer.abort();
+    throw error;
+  }
+}
+
+/** One folder of stored files, and the names that files in it may have. */
+export interface SweptFolder {
+  dir: string;
+  names: RegExp;
+}
+
+export interface SweepOptions {
+  /**
+   * Whether this process is the only one that writes to the folders (it holds the data folder's lock):
+   * then every file that no record names is left over. Otherwise only files older than `staleAfterMs`
+   * are, as another process may be receiving or committing the younger ones.
+   */
+  exclusive: boolean;
+  staleAfterMs?: number;
+}
+
+export interface SweepResult {
+  /** Files of committed records that kept their temporary name, given their name. */
+  placed: number;
+  /** Files that no record names, removed. */
+  removed: number;
+  /** Files that no record names, left: too young, or no stored file at all is named. */
+  left: number;
+}
+
+/** The hour after which a file that no record names counts as left over. */
+const STALE_AFTER_MS = 60 * 60 * 1000;
+
+/**
+ * Finishes what a crash left in the folders: a temporary file whose record is committed gets its name;
+ * a temporary file or a stored one that no record names is removed. `named` gives which of the names
+ * records hold. When the database names none of the stored files found (the folder of another
+ * database, or a database made anew), stored files are left alone: that is no crash's doing.
+ */
+export async function sweepFolders(
+  folders: SweptFolder[],
+  named: (names: string[]) => Promise<Set<string>>,
+  options: SweepOptions,
+): Promise<SweepResult> {
+  const result: SweepResult = { placed: 0, removed: 0, left: 0 };
+  const found: { dir: string; file: string; name: string; pending: boolean }[] = [];
+  for (const { dir, names } of folders) {
+    const files = await readdir(dir).catch((error: NodeJS.ErrnoException) => {
+      if (error.code === 'ENOENT') return [];
+      throw error;
+    });
+    for (const file of files) {
+      const pending = file.endsWith(PENDING_SUFFIX);
+      const name = pending ? file.slice(0, -PENDING_SUFFIX.length) : file;
+      if (names.test(name)) found.push({ dir, file, name, pending });
+    }
+  }
+  if (found.length === 0) return result;
+
+  const held = await named([...new Set(found.map((entry) => entry.name))]);
+  const keepStored = !found.some((entry) => !entry.pending && held.has(entry.name));
+  const staleBefore = Date.now() - (options.staleAfterMs ?? STALE_AFTER_MS);
+  const touched = new Set<string>();
+  for (const entry of found) {
+    const file = path.join(entry.dir, entry.file);
+    if (held.has(entry.name)) {
+      if (!entry.pending) continue;
+      const target = path.join(entry.dir, entry.name);
+      // The record is committed: the temporary file holds its bytes, flushed before the commit.
+      if (
+        await stat(target).then(
+          () => true,
+          () => false,
+        )
+      )
+        await rm(file, { force: true });
+      else await rename(file, target);
+      result.placed += 1;
+      touched.add(entry.dir);
+      continue;
+    }
+    if (!entry.pending && keepStored) {
+      result.left += 1;
+      continue;
+    }
+    if (!options.exclusive) {
+      const info = await stat(file).catch(() => undefined);
+      if (!info) continue;
+      if (info.mtimeMs > staleBefore) {
+        result.left += 1;
+        continue;
+      }
+    }
+    await rm(file, { force: true });
+    result.removed += 1;
+    touched.add(entry.dir);
+  }
+  for (const dir of touched) await syncDir(dir);
+  return result;
+}

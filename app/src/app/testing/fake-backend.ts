@@ -9,7 +9,7 @@ export const TEST_BASE_URL = 'https://svc.test/api';
 
 /**
  * HTTP through Angular's testing backend and build settings that point at a made-up service: every
- * request stays in the spec, which checks it and responds through `HttpTestingController`.
+ * request stays in the test, which checks it and responds through `HttpTestingController`.
  */
 export function provideFakeBackend(
   settings: Partial<BuildSettings> = {},

@@ -10,7 +10,7 @@ import { FakeClock } from './fakes';
 /** The data folder of the fake phone. */
 export const DATA_FOLDER = 'file:///data/velmora/files/';
 
-/** How a local URL shows on a screen, unless the spec sets `FakePhotoPlatform.display`. */
+/** How a local URL shows on a screen, unless the test sets `FakePhotoPlatform.display`. */
 export function displayed(url: string): string {
   return `shown:${url}`;
 }
@@ -83,7 +83,7 @@ export class FakeDataFolder implements Pick<
   failReads = false;
   /**
    * How far each copy moves the clock on as it starts, so that every copy gets a name of its own as
-   * when time passes between picks; 0 leaves the clock to the spec.
+   * when time passes between picks; 0 leaves the clock to the test.
    */
   msPerCopy = 0;
   private held: (() => void)[] = [];

@@ -3,7 +3,7 @@ import { PictureLoader } from '../platform/picture-loader';
 
 /**
  * A picture loader without a network. Every URL asked for is recorded; those in `failing` fail, the
- * others load. A load ends at once, or, while `holding` is set, when the spec calls `finishLoads()`.
+ * others load. A load ends at once, or, while `holding` is set, when the test calls `finishLoads()`.
  */
 @Injectable()
 export class FakePictureLoader implements Pick<PictureLoader, 'load'> {

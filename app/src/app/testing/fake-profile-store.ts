@@ -4,7 +4,7 @@ import { NurseProfile } from '../services/nurse-profile';
 import { LatestValue } from '../shared/latest-value';
 
 /**
- * The nurse's profile store without a service: it holds what the spec publishes and counts the
+ * The nurse's profile store without a service: it holds what the test publishes and counts the
  * reloads that screens ask for. Each reload is also written to `events`, which a spec may share
  * with its other fakes to check the order of effects.
  */

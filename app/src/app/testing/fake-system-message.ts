@@ -2,7 +2,7 @@ import { Provider } from '@angular/core';
 import { SystemMessage } from '../platform/system-message';
 
 /**
- * The system's message box without a window: records each text and, when given the spec's list of
+ * The system's message box without a window: records each text and, when given the test's list of
  * events, writes `system message <text>` to it at the moment the box would hold the screen.
  */
 export class FakeSystemMessage implements Pick<SystemMessage, 'show'> {

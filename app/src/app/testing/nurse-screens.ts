@@ -12,7 +12,7 @@ export function provideNurseScreen(path: 'dashboard' | 'profile'): (Provider | E
 
 /**
  * What the specs of the profile screen's dialogs start from: the profile route's providers, the
- * screen fakes, and a modal controller whose `dismiss` the spec reads to see how the dialog closed.
+ * screen fakes, and a modal controller whose `dismiss` the test reads to see how the dialog closed.
  */
 export function provideProfileDialog(
   fakes: ScreenFakes,

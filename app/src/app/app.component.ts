@@ -43,6 +43,7 @@ import { NurseDashboardService } from './services/nurse-dashboard.service';
 import { NurseProfile } from './services/nurse-profile';
 import { StorageService } from './services/storage.service';
 import { ToastService } from './services/toast.service';
+import { showPictureOrFallback } from './shared/picture-fallback';
 import { removeStartupShellOnFirstScreen } from './startup-shell';
 
 export type { MenuEntry };
@@ -247,12 +248,13 @@ export class AppComponent implements OnInit {
       });
       return;
     }
-    const picture = this.settings.baseUrl + profile.user.profile_pic;
-    this.userAvatar.set(picture);
     this.userLabel.set(profile.userName);
-    void this.pictures.load(picture).then((loaded) => {
-      if (!loaded && this.userAvatar() === picture) this.userAvatar.set(this.defaultUserAvatar);
-    });
+    showPictureOrFallback(
+      this.pictures,
+      this.userAvatar,
+      this.settings.baseUrl + profile.user.profile_pic,
+      this.defaultUserAvatar,
+    );
   }
 
   private onBackPress(): void {

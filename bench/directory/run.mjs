@@ -1,8 +1,9 @@
 // Directory benchmark: 10,000 nurses, then the first page, a search and a deep page of GET /api/list
 // under load on loopback, next to two ceilings that send the first page's very bytes: a bare Node server,
 // and a bare route of the same service (everything but the directory's own work). Then the first page
-// again while a profile changes once a second, checking after each change that the service shows it.
-// Runs on the embedded database and, when its binaries are here, on a PostgreSQL server.
+// again while a profile changes once a second, checking after each change that the service shows it,
+// and once more with the request log at info, as the service runs by default (the runs before log
+// warnings only). Runs on the embedded database and, when its binaries are here, on a PostgreSQL server.
 import { fork } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -144,6 +145,7 @@ async function measure(engine, env, writer, direct) {
   writeFileSync(pageFile, firstPage);
 
   const rows = [];
+  let changes;
   const bare = await startProcess(bareScript, { BODY_FILE: pageFile }, '/');
   try {
     rows.push(['bare Node server, same bytes', await load(bare.origin)]);
@@ -171,16 +173,26 @@ async function measure(engine, env, writer, direct) {
     ]);
 
     const stopAt = Date.now() + WRITE_SECONDS * 1000;
-    const [underWrites, changes] = await Promise.all([
+    const [underWrites, made] = await Promise.all([
       load(`${service.origin}/api/list`, WRITE_SECONDS),
       changeOnceASecond(service.origin, writer, direct, stopAt),
     ]);
     rows.push(['GET /list (first page), a change a second', underWrites]);
-    return { engine, count, rows, changes };
+    changes = made;
   } finally {
     await stopProcess(service);
     rmSync(path.dirname(pageFile), { recursive: true, force: true });
   }
+
+  // The service again, writing its request log as it does by default: a line for each request.
+  const logging = await startProcess(serviceScript, { ...env, VELMORA_LOG_LEVEL: 'info' }, '/api/list');
+  try {
+    rows.push(['GET /list (first page), request log at info', await load(`${logging.origin}/api/list`)]);
+  } finally {
+    await stopProcess(logging);
+  }
+  const { count } = JSON.parse(firstPage);
+  return { engine, count, rows, changes };
 }
 
 function report({ engine, count, rows, changes }) {

@@ -1,17 +1,17 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { Config } from './config.js';
+import { proxyTrust, type Config } from './config.js';
 import type { Database } from './db/index.js';
 import { CodeDelivery } from './lib/code-delivery.js';
-import { systemClock, type Clock } from './lib/limits.js';
+import { RequestLimits, systemClock, type Clock } from './lib/limits.js';
 import { MediaSigner } from './lib/media.js';
-import { serializeRequest } from './lib/request-log.js';
+import { RequestLog, serializeRequest } from './lib/request-log.js';
 import { createSmsSender, type SmsSender } from './lib/sms.js';
+import { scheduleUnverifiedSweep } from './lib/unverified-accounts.js';
 import authPlugin from './plugins/auth.js';
 import databasePlugin from './plugins/database.js';
 import errorsPlugin, { clientErrorHandler, frameworkErrorHandler } from './plugins/errors.js';
 import multipartPlugin from './plugins/multipart.js';
-import rateLimitPlugin from './plugins/rate-limit.js';
 import securityPlugin from './plugins/security.js';
 import storableTextPlugin from './plugins/storable-text.js';
 import webPlugin from './plugins/web.js';
@@ -33,7 +33,10 @@ export interface BuildOptions {
   logger?: false;
   /** Where log lines go instead of stdout (tests read them). */
   logStream?: { write(line: string): void };
-  /** The time source of codes and their limits, and of work logs (tests pass a fake clock). */
+  /**
+   * The time source of codes and their limits, of work logs, and of the removal of unverified
+   * registrations (tests pass a fake clock).
+   */
   clock?: Clock;
   /** Sends the text messages; without it the sender that the settings choose. */
   sms?: SmsSender;
@@ -42,17 +45,11 @@ export interface BuildOptions {
 /** JSON bodies are small; uploads go through multipart with their own limits. */
 const JSON_BODY_LIMIT = 100 * 1024;
 
-/** Never written to the log. */
+/**
+ * Never written to the log. A logged request shows only what `serializeRequest` picks (no header, no
+ * body, no signature), so no path under `req` is listed: it would cost every request's line for nothing.
+ */
 const REDACTED = [
-  'req.headers.authorization',
-  'req.headers.cookie',
-  'req.body.password',
-  'req.body.password1',
-  'req.body.code',
-  'req.body.token',
-  'req.body.old_password',
-  'req.body.new_password1',
-  'req.body.new_password2',
   'body.password',
   'body.password1',
   'body.code',
@@ -76,6 +73,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
             serializers: { req: serializeRequest },
             ...(options.logStream ? { stream: options.logStream } : {}),
           },
+    // One line for each request, when its response is done (lib/request-log.ts).
+    logController: new RequestLog(),
     bodyLimit: JSON_BODY_LIMIT,
     // A request, its headers included, arrives whole within the request timeout, and no connection
     // goes longer than the connection timeout without a byte; a request still arriving when either
@@ -85,7 +84,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     http: { requestTimeout, headersTimeout: requestTimeout, connectionsCheckingInterval: TIMEOUT_CHECK_MS },
     clientErrorHandler,
     frameworkErrors: frameworkErrorHandler,
-    trustProxy: config.trustProxy,
+    trustProxy: proxyTrust(config.trustProxy),
     routerOptions: { ignoreTrailingSlash: false, maxParamLength: 200 },
     ajv: { customOptions: { removeAdditional: false, coerceTypes: true, allErrors: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
@@ -107,13 +106,16 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const clock = options.clock ?? systemClock;
   const sms =
     options.sms ?? createSmsSender(config, (fields, line) => app.log.info({ sms: fields }, line), clock);
-  // One set of code limits for every route that sends or checks a code.
-  const codes = new CodeDelivery(config, sms, clock);
 
   await app.register(errorsPlugin);
   await app.register(databasePlugin, { config, database: options.database });
+  // The counters of every request limit live in the database, shared by every instance on it; one set
+  // of code limits serves every route that sends or checks a code.
+  const limits = new RequestLimits(app.db, clock);
+  const codes = new CodeDelivery(config, sms, limits);
+  // Registrations never verified are removed after a day, at start-up and every hour.
+  scheduleUnverifiedSweep(app, clock);
   await app.register(securityPlugin);
-  await app.register(rateLimitPlugin);
   await app.register(multipartPlugin);
   await app.register(authPlugin);
 
@@ -127,11 +129,11 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
         return payload;
       });
       await api.register(healthRoutes);
-      await api.register(authRoutes);
+      await api.register(authRoutes, { limits });
       await api.register(directoryRoutes);
-      await api.register(hireRoutes);
+      await api.register(hireRoutes, { limits });
       await api.register(profileRoutes);
-      await api.register(accountRoutes, { codes });
+      await api.register(accountRoutes, { codes, limits });
       await api.register(registerRoutes, { codes });
       await api.register(dutyRoutes, { clock });
       await api.register(mediaRoutes);

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -22,8 +23,18 @@ export interface Config {
   directoryCacheBytes: number;
   webDir: string;
   demo: boolean;
-  trustProxy: boolean;
+  /**
+   * The proxies whose `X-Forwarded-For` entries are believed: false none; a number, that many hops in
+   * front of the service; a list, the proxies' addresses and address ranges.
+   */
+  trustProxy: TrustedProxies;
   logLevel: string;
+  /**
+   * Failed sign-ins (and current-password checks) per phone number from one client address, per client
+   * address, and per phone number from every address (a ceiling well above the first), within
+   * `loginWindowSeconds`. A successful sign-in counts against none of them.
+   */
+  loginMaxPerPhoneAndAddress: number;
   loginMaxPerPhone: number;
   loginMaxPerAddress: number;
   loginWindowSeconds: number;
@@ -44,17 +55,26 @@ export interface Config {
   smsTemplate: string;
   /** Whether the outbox sender also writes the messages, codes included, to the log (never in production). */
   smsShowInLog: boolean;
-  /** Codes sent per phone number within `codePhoneWindowSeconds`. */
+  /**
+   * Codes sent per phone number on the requests of one client address, and per phone number from every
+   * address (a higher ceiling), within `codePhoneWindowSeconds`.
+   */
+  codeMaxPerPhoneAndAddress: number;
   codeMaxPerPhone: number;
   codePhoneWindowSeconds: number;
   /** Codes requested, and code attempts made, per client address within `codeAddressWindowSeconds`. */
   codeMaxPerAddress: number;
   codeChecksMaxPerAddress: number;
   codeAddressWindowSeconds: number;
-  /** Phone-change codes sent, and attempts at them, per account within `codeAccountWindowSeconds`. */
+  /**
+   * Phone-change codes sent per account, and failed code attempts per account whatever the code (a new
+   * code does not reset them), within `codeAccountWindowSeconds`.
+   */
   codeMaxPerAccount: number;
   codeChecksMaxPerAccount: number;
   codeAccountWindowSeconds: number;
+  /** Text messages the whole service sends in an hour; past that, code requests get 429. */
+  smsMaxPerHour: number;
   /** Time for a whole request, headers and body, to arrive; a request still arriving then gets 408. */
   requestTimeoutSeconds: number;
   /** Time a connection may go without a byte in either direction before it is closed. */
@@ -68,6 +88,8 @@ export interface Config {
 }
 
 export class ConfigError extends Error {}
+
+export type TrustedProxies = false | number | string[];
 
 type Env = Record<string, string | undefined>;
 
@@ -85,6 +107,66 @@ function flag(env: Env, name: string): boolean {
   if (raw === undefined || raw === '' || raw === '0' || raw === 'false') return false;
   if (raw === '1' || raw === 'true') return true;
   throw new ConfigError(`${name} must be "1" or "0"`);
+}
+
+/** More proxies than this in a row is a mistake in the setting. */
+const MAX_PROXY_HOPS = 10;
+
+/** The address ranges that the address matcher knows by name. */
+const NAMED_RANGES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+/** An address, an address with a prefix length (`10.0.0.0/8`, `fd00::/8`), or a named range. */
+function isProxyAddress(entry: string): boolean {
+  if (NAMED_RANGES.has(entry)) return true;
+  const [address = '', prefix, ...rest] = entry.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
+}
+
+/**
+ * The proxies in front of the service: a hop count, or their addresses. The leftmost entries of
+ * `X-Forwarded-For` are written by the client, so "trust them all" is no choice.
+ */
+function trustedProxies(env: Env, name: string): TrustedProxies {
+  const raw = env[name]?.trim() ?? '';
+  const lower = raw.toLowerCase();
+  if (raw === '' || lower === '0' || lower === 'off' || lower === 'false' || lower === 'no') return false;
+  if (/^\d+$/.test(raw)) {
+    const hops = Number(raw);
+    if (hops > MAX_PROXY_HOPS) {
+      throw new ConfigError(`${name} must be at most ${MAX_PROXY_HOPS} proxy hops, got ${hops}`);
+    }
+    return hops === 0 ? false : hops;
+  }
+  if (lower === 'true' || lower === 'yes' || lower === 'on') {
+    throw new ConfigError(
+      `${name} takes the number of proxies in front of the service (e.g. 1) or their addresses, ` +
+        `comma-separated (e.g. 10.0.0.5,10.1.0.0/16), got "${raw}"`,
+    );
+  }
+  const entries = raw.split(',').map((entry) => entry.trim());
+  const wrong = entries.find((entry) => !isProxyAddress(entry));
+  if (wrong !== undefined) {
+    throw new ConfigError(
+      `${name} must be a number of proxy hops or a comma-separated list of proxy addresses ` +
+        `(e.g. 10.0.0.5 or 10.1.0.0/16), got "${wrong}"`,
+    );
+  }
+  return entries;
+}
+
+/**
+ * The proxy trust as Fastify takes it. A hop count becomes a function that trusts the first hops
+ * (Fastify itself trusts no proxy when given a number): the peer, which the count cannot check, must
+ * then be the service's own proxy, the service unreachable but through it.
+ */
+export function proxyTrust(
+  trusted: TrustedProxies,
+): false | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof trusted !== 'number') return trusted;
+  return (_address, hop) => hop < trusted;
 }
 
 function httpOrigin(value: string, name: string): URL {
@@ -159,9 +241,10 @@ export function loadConfig(env: Env = process.env): Config {
       ? path.resolve(env.VELMORA_WEB_DIR.trim())
       : path.resolve(packageDir, '../app/www'),
     demo: flag(env, 'VELMORA_DEMO'),
-    trustProxy: flag(env, 'VELMORA_TRUST_PROXY'),
+    trustProxy: trustedProxies(env, 'VELMORA_TRUST_PROXY'),
     logLevel: env.VELMORA_LOG_LEVEL?.trim() || 'info',
-    loginMaxPerPhone: integer(env, 'VELMORA_LOGIN_MAX_PER_PHONE', 10, 1, 100_000),
+    loginMaxPerPhoneAndAddress: integer(env, 'VELMORA_LOGIN_MAX_PER_PHONE_AND_ADDRESS', 10, 1, 100_000),
+    loginMaxPerPhone: integer(env, 'VELMORA_LOGIN_MAX_PER_PHONE', 100, 1, 100_000),
     loginMaxPerAddress: integer(env, 'VELMORA_LOGIN_MAX_PER_ADDRESS', 50, 1, 100_000),
     loginWindowSeconds: integer(env, 'VELMORA_LOGIN_WINDOW_SECONDS', 900, 1, 86_400),
     maxUploadBytes: integer(env, 'VELMORA_MAX_UPLOAD_BYTES', 10 * 1024 * 1024, 1024, 100 * 1024 * 1024),
@@ -175,7 +258,8 @@ export function loadConfig(env: Env = process.env): Config {
     smsGatewayToken,
     smsTemplate,
     smsShowInLog: smsSender === 'outbox' && !production,
-    codeMaxPerPhone: integer(env, 'VELMORA_CODE_MAX_PER_PHONE', 3, 1, 100_000),
+    codeMaxPerPhoneAndAddress: integer(env, 'VELMORA_CODE_MAX_PER_PHONE_AND_ADDRESS', 3, 1, 100_000),
+    codeMaxPerPhone: integer(env, 'VELMORA_CODE_MAX_PER_PHONE', 10, 1, 100_000),
     codePhoneWindowSeconds: integer(env, 'VELMORA_CODE_PHONE_WINDOW_SECONDS', 900, 1, 86_400),
     codeMaxPerAddress: integer(env, 'VELMORA_CODE_MAX_PER_ADDRESS', 20, 1, 100_000),
     codeChecksMaxPerAddress: integer(env, 'VELMORA_CODE_CHECKS_MAX_PER_ADDRESS', 30, 1, 100_000),
@@ -183,6 +267,7 @@ export function loadConfig(env: Env = process.env): Config {
     codeMaxPerAccount: integer(env, 'VELMORA_CODE_MAX_PER_ACCOUNT', 5, 1, 100_000),
     codeChecksMaxPerAccount: integer(env, 'VELMORA_CODE_CHECKS_MAX_PER_ACCOUNT', 10, 1, 100_000),
     codeAccountWindowSeconds: integer(env, 'VELMORA_CODE_ACCOUNT_WINDOW_SECONDS', 3600, 1, 86_400),
+    smsMaxPerHour: integer(env, 'VELMORA_SMS_MAX_PER_HOUR', 1000, 1, 1_000_000),
     requestTimeoutSeconds: integer(env, 'VELMORA_REQUEST_TIMEOUT_SECONDS', 45, 1, 3600),
     connectionTimeoutSeconds: integer(env, 'VELMORA_CONNECTION_TIMEOUT_SECONDS', 20, 1, 3600),
     sessionLifetimeSeconds: integer(env, 'VELMORA_SESSION_LIFETIME_SECONDS', 30 * 86_400, 60, 365 * 86_400),

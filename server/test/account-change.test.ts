@@ -139,6 +139,44 @@ describeEngines(
         }
       });
 
+      it('counts wrong current passwords on the sign-in counters of the number and address', async () => {
+        const app = await h.buildApp({ loginMaxPerPhoneAndAddress: 2 });
+        try {
+          const nurse = await nurseWithSessions();
+          const signIn = (from: string) =>
+            app.inject({
+              method: 'POST',
+              url: '/api/login/',
+              payload: { phone: nurse.phone, password: PASSWORD },
+              remoteAddress: from,
+            });
+          for (const guess of ['guess-one', 'guess-two']) {
+            expect((await change(nurse.token, fields({ old_password: guess }), app)).statusCode).toBe(400);
+          }
+          const refused = await signIn('10.20.0.1');
+          expect(refused.statusCode).toBe(429);
+          expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+          expect((await signIn('10.20.0.2')).statusCode).toBe(200);
+        } finally {
+          await app.close();
+        }
+      });
+
+      it('never counts a right current password', async () => {
+        const app = await h.buildApp({ loginMaxPerPhoneAndAddress: 2, loginMaxPerPhone: 2 });
+        try {
+          const nurse = await nurseWithSessions();
+          const passwords = [PASSWORD, 'pass-one', 'pass-two', 'pass-three', 'pass-four'];
+          for (const [i, current] of passwords.slice(0, -1).entries()) {
+            const next = passwords[i + 1]!;
+            const body = { old_password: current, new_password1: next, new_password2: next };
+            expect((await change(nurse.token, body, app)).statusCode).toBe(200);
+          }
+        } finally {
+          await app.close();
+        }
+      });
+
       it.each(STRANGERS)('refuses %s with %i', async (_case, status, token) => {
         expect((await change(await token(h), fields())).statusCode).toBe(status);
       });

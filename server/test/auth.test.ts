@@ -1,6 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.js';
+import { loadConfig } from '../src/config.js';
+import { DEMO_LOGINS } from '../src/demo/seed.js';
+import { hashPassword } from '../src/lib/passwords.js';
 import { hashTokenKey } from '../src/lib/tokens.js';
 import { describeEngines, PASSWORD } from './support/harness.js';
 
@@ -111,6 +114,72 @@ describeEngines('sign-in and sign-out', (h) => {
       const client = await h.createUser();
       expect((await login(client.phone, PASSWORD, limited, '10.1.1.1')).statusCode).toBe(429);
       expect((await login(client.phone, PASSWORD, limited, '10.1.1.2')).statusCode).toBe(200);
+    });
+
+    /** The sign-in limits as the service has them without settings. */
+    const defaults = () => {
+      const { loginMaxPerPhoneAndAddress, loginMaxPerAddress, loginMaxPerPhone, loginWindowSeconds } =
+        loadConfig({});
+      return h.buildApp({
+        loginMaxPerPhoneAndAddress,
+        loginMaxPerAddress,
+        loginMaxPerPhone,
+        loginWindowSeconds,
+      });
+    };
+    const expectTooMany = (res: Awaited<ReturnType<typeof login>>) => {
+      expect(res.statusCode).toBe(429);
+      expect(res.json()).toEqual({ message: 'Too many login attempts. Try again later.' });
+      expect(Number(res.headers['retry-after'])).toBeGreaterThan(0);
+    };
+
+    it('never counts a successful sign-in: the demo client signs in 30 times in a row', async () => {
+      limited = await defaults();
+      const demo = DEMO_LOGINS.find((entry) => entry.role === 'client')!;
+      const client = await h.createUser({ phone: demo.phone });
+      await h.db
+        .updateTable('users')
+        .set({ password_hash: await hashPassword(demo.password) })
+        .where('id', '=', client.id)
+        .execute();
+      for (let i = 0; i < 30; i++) {
+        expect((await login(demo.phone, demo.password, limited, '10.2.0.1')).statusCode).toBe(200);
+      }
+    });
+
+    it('counts wrong passwords per number and address: a guesser never keeps the owner out', async () => {
+      limited = await defaults();
+      const client = await h.createUser();
+      for (let i = 0; i < 10; i++) {
+        expect((await login(client.phone, 'wrong-pass', limited, '10.3.0.66')).statusCode).toBe(400);
+      }
+      // The guesser goes on, refused, without using up the number's ceiling of 100.
+      for (let i = 0; i < 100; i++)
+        expectTooMany(await login(client.phone, 'wrong-pass', limited, '10.3.0.66'));
+      expectTooMany(await login(client.phone, PASSWORD, limited, '10.3.0.66'));
+      expect((await login(client.phone, PASSWORD, limited, '10.3.0.1')).statusCode).toBe(200);
+      // Another number from the guessing address is still open.
+      const other = await h.createUser();
+      expect((await login(other.phone, PASSWORD, limited, '10.3.0.66')).statusCode).toBe(200);
+    });
+
+    it('gives the attempt back when the password is right', async () => {
+      limited = await h.buildApp({ loginMaxPerPhoneAndAddress: 2 });
+      const client = await h.createUser();
+      const from = (password: string) => login(client.phone, password, limited, '10.4.0.1');
+      expect((await from('wrong-pass')).statusCode).toBe(400);
+      expect((await from(PASSWORD)).statusCode).toBe(200);
+      expect((await from('wrong-pass')).statusCode).toBe(400);
+      expectTooMany(await from(PASSWORD));
+    });
+
+    it('counts attempts sent at the same time before the passwords are checked', async () => {
+      limited = await h.buildApp({ loginMaxPerPhoneAndAddress: 3 });
+      const client = await h.createUser();
+      const sent = await Promise.all(
+        Array.from({ length: 8 }, () => login(client.phone, 'wrong-pass', limited, '10.5.0.1')),
+      );
+      expect(sent.map((res) => res.statusCode).sort()).toEqual([400, 400, 400, 429, 429, 429, 429, 429]);
     });
   });
 

@@ -60,8 +60,71 @@ describe('settings', () => {
     ['VELMORA_CORS_ORIGINS', 'javascript:alert(1)'],
     ['VELMORA_DEMO', 'yes please'],
     ['VELMORA_MEDIA_SECRET', 'short'],
+    ['VELMORA_TRUST_PROXY', 'true'],
+    ['VELMORA_TRUST_PROXY', 'yes'],
+    ['VELMORA_TRUST_PROXY', '11'],
+    ['VELMORA_TRUST_PROXY', '-1'],
+    ['VELMORA_TRUST_PROXY', '10.0.0.300'],
+    ['VELMORA_TRUST_PROXY', '10.0.0.0/33'],
+    ['VELMORA_TRUST_PROXY', 'fd00::/129'],
+    ['VELMORA_TRUST_PROXY', '10.0.0.0/8/8'],
+    ['VELMORA_TRUST_PROXY', 'proxy.velmora.example'],
+    ['VELMORA_TRUST_PROXY', '10.0.0.5,,10.0.0.6'],
   ])('refuses %s=%s with a clear message', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
     expect(() => loadConfig({ [name]: value })).toThrow(name);
+  });
+
+  it.each<[string, false | number | string[]]>([
+    ['', false],
+    ['0', false],
+    ['off', false],
+    ['False', false],
+    ['1', 1],
+    [' 2 ', 2],
+    ['10.0.0.5', ['10.0.0.5']],
+    ['10.0.0.0/8, fd00::/8,loopback', ['10.0.0.0/8', 'fd00::/8', 'loopback']],
+  ])('reads VELMORA_TRUST_PROXY=%j as the proxies %j', (value, proxies) => {
+    expect(loadConfig({ VELMORA_TRUST_PROXY: value }).trustProxy).toEqual(proxies);
+  });
+
+  it('asks for a hop count or addresses instead of trusting every proxy', () => {
+    expect(() => loadConfig({ VELMORA_TRUST_PROXY: 'true' })).toThrow(
+      /number of proxies .* or their addresses/,
+    );
+  });
+});
+
+describe('request limit settings', () => {
+  it('count failed sign-ins per number and address, under a ceiling per number, by default', () => {
+    expect(loadConfig({})).toMatchObject({
+      loginMaxPerPhoneAndAddress: 10,
+      loginMaxPerAddress: 50,
+      loginMaxPerPhone: 100,
+      loginWindowSeconds: 900,
+    });
+  });
+
+  it('are read from the environment', () => {
+    const config = loadConfig({
+      VELMORA_LOGIN_MAX_PER_PHONE_AND_ADDRESS: '5',
+      VELMORA_LOGIN_MAX_PER_PHONE: '40',
+      VELMORA_CODE_MAX_PER_PHONE_AND_ADDRESS: '2',
+      VELMORA_SMS_MAX_PER_HOUR: '300',
+    });
+    expect(config).toMatchObject({
+      loginMaxPerPhoneAndAddress: 5,
+      loginMaxPerPhone: 40,
+      codeMaxPerPhoneAndAddress: 2,
+      smsMaxPerHour: 300,
+    });
+  });
+
+  it.each([
+    'VELMORA_LOGIN_MAX_PER_PHONE_AND_ADDRESS',
+    'VELMORA_CODE_MAX_PER_PHONE_AND_ADDRESS',
+    'VELMORA_SMS_MAX_PER_HOUR',
+  ])('refuse %s=0', (name) => {
+    expect(() => loadConfig({ [name]: '0' })).toThrow(name);
   });
 });

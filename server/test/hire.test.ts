@@ -279,6 +279,9 @@ describeEngines('hire requests', (h) => {
         expect(status).toBe(500);
         expect(body.message).not.toContain('store refused');
         expect(await stored(h)).toEqual(NOTHING);
+        // Nor is it counted against the sender or the nurse.
+        const counters = await h.db.selectFrom('request_limits').select('hits').execute();
+        expect(counters).toEqual([{ hits: 0 }, { hits: 0 }]);
       } finally {
         await sql`drop trigger hire_requests_refuse on hire_requests`.execute(h.db);
         await sql`drop function hire_requests_refuse`.execute(h.db);
@@ -316,8 +319,11 @@ describeEngines('hire requests', (h) => {
   });
 
   describe('abuse limits', () => {
-    const withLimits = async (run: (app: FastifyInstance) => Promise<void>) => {
-      const app = await h.buildApp({ hireMaxPerAddress: 2, hireMaxPerNurse: 3, hireWindowSeconds: 3600 });
+    const withLimits = async (run: (app: FastifyInstance) => Promise<void>, clock?: () => number) => {
+      const app = await h.buildApp(
+        { hireMaxPerAddress: 2, hireMaxPerNurse: 3, hireWindowSeconds: 3600 },
+        clock,
+      );
       try {
         await run(app);
       } finally {
@@ -333,7 +339,10 @@ describeEngines('hire requests', (h) => {
         expect((await postHire(app, hireParts(second.id), from)).status).toBe(201);
         const refused = await postHire(app, hireParts(second.id, {}, photoPart()), from);
         expect(refused.status).toBe(429);
-        expect(refused.body).toEqual({ message: expect.any(String) });
+        expect(refused.body).toEqual({
+          message: 'Too many hire requests from this address. Try again later.',
+        });
+        expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
         expect(await stored(h)).toEqual({ hires: 2, media: 0, files: 0 });
         expect((await postHire(app, hireParts(first.id), { remoteAddress: '10.0.0.2' })).status).toBe(201);
       });
@@ -347,7 +356,8 @@ describeEngines('hire requests', (h) => {
         }
         const refused = await postHire(app, hireParts(first.id), { remoteAddress: '10.0.1.4' });
         expect(refused.status).toBe(429);
-        expect(refused.body).toEqual({ message: expect.any(String) });
+        expect(refused.body).toEqual({ message: 'Too many hire requests for this nurse. Try again later.' });
+        expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
         expect((await postHire(app, hireParts(second.id), { remoteAddress: '10.0.1.4' })).status).toBe(201);
       });
     });
@@ -365,16 +375,23 @@ describeEngines('hire requests', (h) => {
       });
     });
 
-    it('counts only the requests of the last window', async () => {
-      await withLimits(async (app) => {
-        const nurse = await listedNurse();
-        const from = { remoteAddress: '10.0.2.1' };
-        expect((await postHire(app, hireParts(nurse.id), from)).status).toBe(201);
-        expect((await postHire(app, hireParts(nurse.id), from)).status).toBe(201);
-        expect((await postHire(app, hireParts(nurse.id), from)).status).toBe(429);
-        await sql`update hire_requests set created_at = now() - interval '3601 seconds'`.execute(h.db);
-        expect((await postHire(app, hireParts(nurse.id), from)).status).toBe(201);
-      });
+    it('counts only the requests of the last window, and tells when it ends', async () => {
+      let now = Date.parse('2026-03-01T08:00:00Z');
+      await withLimits(
+        async (app) => {
+          const nurse = await listedNurse();
+          const from = { remoteAddress: '10.0.2.1' };
+          expect((await postHire(app, hireParts(nurse.id), from)).status).toBe(201);
+          now += 600 * 1000;
+          expect((await postHire(app, hireParts(nurse.id), from)).status).toBe(201);
+          const refused = await postHire(app, hireParts(nurse.id), from);
+          expect(refused.status).toBe(429);
+          expect(refused.headers['retry-after']).toBe('3000');
+          now += 3000 * 1000;
+          expect((await postHire(app, hireParts(nurse.id), from)).status).toBe(201);
+        },
+        () => now,
+      );
     });
 
     it('does not count refused requests', async () => {
@@ -385,6 +402,19 @@ describeEngines('hire requests', (h) => {
           expect((await postHire(app, hireParts(nurse.id, { type: '9' }), from)).status).toBe(400);
         }
         expect((await postHire(app, hireParts(nurse.id), from)).status).toBe(201);
+      });
+    });
+
+    it('does not count against the address a request that the nurse limit refused', async () => {
+      await withLimits(async (app) => {
+        const [busy, other] = [await listedNurse(), await h.createNurse()];
+        for (const address of ['10.0.5.1', '10.0.5.2', '10.0.5.3']) {
+          expect((await postHire(app, hireParts(busy.id), { remoteAddress: address })).status).toBe(201);
+        }
+        const from = { remoteAddress: '10.0.5.9' };
+        for (let i = 0; i < 3; i++) expect((await postHire(app, hireParts(busy.id), from)).status).toBe(429);
+        expect((await postHire(app, hireParts(other.id), from)).status).toBe(201);
+        expect((await postHire(app, hireParts(other.id), from)).status).toBe(201);
       });
     });
   });

@@ -2,7 +2,7 @@ import { rm } from 'node:fs/promises';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
-import type { Config } from '../src/config.js';
+import { loadConfig, type Config } from '../src/config.js';
 import { CODE_TTL_MS } from '../src/lib/codes.js';
 import type { SmsSender } from '../src/lib/sms.js';
 import {
@@ -433,6 +433,57 @@ describeEngines(
         expectTooMany(await getCode(nurses[1]!.phone, app, '10.1.0.1'));
         expectTooMany(await register({}, app, '10.1.0.1'));
         expect((await getCode(nurses[1]!.phone, app, '10.1.0.2')).statusCode).toBe(200);
+      });
+
+      it("counts a number's codes per client address: a stranger cannot spend the owner's", async () => {
+        const { codeMaxPerPhoneAndAddress, codeMaxPerPhone, codePhoneWindowSeconds } = loadConfig({});
+        const app = await limitedApp({ codeMaxPerPhoneAndAddress, codeMaxPerPhone, codePhoneWindowSeconds });
+        const nurse = await h.createUser({ group: 'nurse' });
+        for (let i = 0; i < 3; i++)
+          expect((await getCode(nurse.phone, app, '10.5.0.66')).statusCode).toBe(200);
+        expectTooMany(await getCode(nurse.phone, app, '10.5.0.66'));
+        expect((await getCode(nurse.phone, app, '10.5.0.1')).statusCode).toBe(200);
+        expect(await outbox.read()).toHaveLength(4);
+      });
+
+      it.each<[string, (app: FastifyInstance) => Promise<(code: string) => Promise<number>>]>([
+        [
+          'registration',
+          async (app) => {
+            const id: string = (await register({}, app, '10.6.0.1')).json().id;
+            return async (code) => (await verify(code, id, app, '10.6.0.1')).statusCode;
+          },
+        ],
+        [
+          'password reset',
+          async (app) => {
+            await h.createUser({ group: 'nurse', phone: FORM.phone });
+            expect((await getCode(FORM.phone, app, '10.6.0.1')).statusCode).toBe(200);
+            return async (code) => (await reset(code, FORM.phone, app, '10.6.0.1')).statusCode;
+          },
+        ],
+      ])('counts the failed %s code attempts of an account across new codes', async (_case, start) => {
+        const app = await limitedApp({ codeChecksMaxPerAccount: 10 });
+        const attempt = await start(app);
+        for (let round = 0; round < 2; round++) {
+          const code = await outbox.lastCode(FORM.phone);
+          for (let i = 0; i < 5; i++) expect(await attempt(otherCode(code))).toBe(400);
+          expect((await getCode(FORM.phone, app, `10.6.1.${round}`)).statusCode).toBe(200);
+        }
+        expect(await attempt(await outbox.lastCode(FORM.phone))).toBe(429);
+      });
+
+      it('does not count a right code against the account', async () => {
+        const app = await limitedApp({ codeChecksMaxPerAccount: 1 });
+        const nurse = await h.createUser({ group: 'nurse' });
+        for (let i = 0; i < 2; i++) {
+          await getCode(nurse.phone, app);
+          expect((await reset(await outbox.lastCode(nurse.phone), nurse.phone, app)).statusCode).toBe(200);
+        }
+        await getCode(nurse.phone, app);
+        const code = await outbox.lastCode(nurse.phone);
+        expect((await reset(otherCode(code), nurse.phone, app)).statusCode).toBe(400);
+        expectTooMany(await reset(code, nurse.phone, app));
       });
 
       it('limits code attempts per client address', async () => {

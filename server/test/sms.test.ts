@@ -157,12 +157,15 @@ describe('text message settings', () => {
       smsSender: 'outbox',
       smsShowInLog: true,
       smsTemplate: expect.stringContaining('{code}'),
-      codeMaxPerPhone: 3,
+      codeMaxPerPhoneAndAddress: 3,
+      codeMaxPerPhone: 10,
       codePhoneWindowSeconds: 900,
       codeMaxPerAddress: 20,
       codeChecksMaxPerAddress: 30,
       codeAddressWindowSeconds: 3600,
+      smsMaxPerHour: 1000,
     });
+    expect(loadConfig({ VELMORA_SMS_MAX_PER_HOUR: '50' }).smsMaxPerHour).toBe(50);
   });
 
   it.each([
@@ -189,6 +192,8 @@ describe('text message settings', () => {
     ['a gateway URL that is not http', { VELMORA_SMS_GATEWAY_URL: 'file:///etc/passwd' }],
     ['a template without the code', { VELMORA_SMS_TEMPLATE: 'Hello' }],
     ['a limit of zero', { VELMORA_CODE_MAX_PER_PHONE: '0' }],
+    ['no text messages an hour', { VELMORA_SMS_MAX_PER_HOUR: '0' }],
+    ['a per-number and address limit that is no number', { VELMORA_CODE_MAX_PER_PHONE_AND_ADDRESS: 'few' }],
   ])('refuse %s', (_case, env) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
   });
@@ -247,6 +252,52 @@ describeEngines('text messages from the service', (h) => {
       expect(all).not.toContain(code);
       expect(all).not.toContain('secret1');
       expect(all).not.toContain('gateway-token');
+    } finally {
+      await app.close();
+    }
+  });
+
+  it("stops texting once the hour's messages are spent, with a warning that names no number or code", async () => {
+    const log: string[] = [];
+    let now = Date.parse('2026-03-01T08:00:00Z');
+    const app = await buildApp(
+      { ...h.config, smsMaxPerHour: 2 },
+      { database: h.database, logStream: { write: (line) => log.push(line) }, clock: () => now },
+    );
+    const outbox = path.join(h.config.dataDir, 'sms-outbox.jsonl');
+    await rm(outbox, { force: true });
+    try {
+      const nurses = [await h.createUser({ group: 'nurse' }), await h.createUser({ group: 'nurse' })];
+      const getCode = (phone: string, from: string) =>
+        app.inject({
+          method: 'POST',
+          url: '/api/register/get_code/',
+          payload: { phone },
+          remoteAddress: from,
+        });
+      expect((await getCode(nurses[0]!.phone, '10.8.0.1')).statusCode).toBe(200);
+      now += 1800 * 1000;
+      expect((await getCode(nurses[1]!.phone, '10.8.0.2')).statusCode).toBe(200);
+      const refused = await register(app);
+      expect(refused.statusCode).toBe(429);
+      expect(refused.json()).toEqual({ message: expect.stringMatching(/Too many/) });
+      expect(refused.headers['retry-after']).toBe('1800');
+      const sent = (await readFile(outbox, 'utf8')).trim().split('\n');
+      expect(sent).toHaveLength(2);
+
+      const warnings = log.filter((line) => (JSON.parse(line) as { level: number }).level === 40);
+      expect(warnings).toHaveLength(1);
+      expect(warnings[0]).toMatch(/text messages/);
+      for (const secret of [
+        ...nurses.map((nurse) => nurse.phone),
+        '9812345678',
+        ...sent.map((line) => sixDigits(line) ?? line),
+      ]) {
+        expect(warnings[0]).not.toContain(secret);
+      }
+
+      now += 1800 * 1000;
+      expect((await register(app)).statusCode).toBe(201);
     } finally {
       await app.close();
     }

@@ -148,6 +148,14 @@ export interface WorkLogsTable {
   money_earned: ColumnType<string | null, string | null | undefined, string>;
 }
 
+/** One counter of a request limit in its current fixed window (lib/limits.ts). */
+export interface RequestLimitsTable {
+  /** The limit's name in clear, then a hash of what it counts (an address, a number, an account). */
+  key: string;
+  hits: number;
+  window_ends_at: Date;
+}
+
 export interface DB {
   clients: ClientsTable;
   duties: DutiesTable;
@@ -159,6 +167,7 @@ export interface DB {
   account_codes: AccountCodesTable;
   media_files: MediaFilesTable;
   nurse_profiles: NurseProfilesTable;
+  request_limits: RequestLimitsTable;
 }
 
 export type User = Selectable<UsersTable>;

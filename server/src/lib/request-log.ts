@@ -1,3 +1,5 @@
+import { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
+
 /** Query parameters whose value the log never shows: the signature of a signed media link. */
 const SECRET_PARAMETERS = new Set(['sig']);
 
@@ -44,4 +46,33 @@ export function serializeRequest(request: LoggedRequest) {
     remoteAddress: request.ip,
     remotePort: request.socket?.remotePort,
   };
+}
+
+/**
+ * The request log: one line for each request when its response is done, with the request, the status
+ * and the time taken (at `error` when the response failed). A request with a body is also logged when it
+ * arrives, so that one whose body never arrives whole still shows; one without a body is logged on
+ * arrival at `debug` only.
+ */
+export class RequestLog extends LogController {
+  override incomingRequest(request: FastifyRequest): void {
+    if (this.isLogDisabled(request)) return;
+    const method = request.method;
+    if (method === 'GET' || method === 'HEAD' || method === 'OPTIONS') {
+      request.log.debug({ req: request }, 'incoming request');
+    } else {
+      request.log.info({ req: request }, 'incoming request');
+    }
+  }
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    if (this.isLogDisabled(request)) return;
+    const responseTime = reply.elapsedTime;
+    if (error) reply.log.error({ req: request, res: reply, err: error, responseTime }, 'request errored');
+    else reply.log.info({ req: request, res: reply, responseTime }, 'request completed');
+  }
 }

@@ -79,8 +79,9 @@ function helmetOptions(publicUrl: string): FastifyHelmetOptions {
 }
 
 /**
- * The headers that helmet sets with these options, read off one request to a throw-away instance: the
- * refusals that the HTTP layer makes before any hook runs carry them too.
+ * The headers that helmet sets with these options, read off one request to a throw-away instance. They
+ * depend on the options only, so they are worked out once, and every response then gets the same ones:
+ * set at once in one hook, and written as they are by the refusals that come before any hook runs.
  */
 async function helmetHeaders(options: FastifyHelmetOptions): Promise<Record<string, string>> {
   const probe = Fastify({ logger: false });
@@ -105,9 +106,13 @@ export default fp(
     const publicOrigin = new URL(app.config.publicUrl).origin;
     const allowed = new Set([...WEBVIEW_ORIGINS, publicOrigin, ...app.config.corsOrigins]);
 
-    const security = helmetOptions(app.config.publicUrl);
-    await app.register(helmet, security);
-    app.decorate('securityHeaders', await helmetHeaders(security));
+    const headers = await helmetHeaders(helmetOptions(app.config.publicUrl));
+    app.decorate('securityHeaders', headers);
+    // First of the headers that the hooks and routes set, so that they keep their place on the wire.
+    app.addHook('onRequest', (_request, reply, done) => {
+      void reply.headers(headers);
+      done();
+    });
 
     await app.register(cors, {
       origin: (origin, callback) =>

@@ -226,6 +226,7 @@ export function describeEngines(
           VELMORA_DATA_DIR: state.dataDir,
           VELMORA_PUBLIC_URL: PUBLIC_URL,
           VELMORA_WEB_DIR: path.join(state.dataDir, 'www'),
+          VELMORA_LOGIN_MAX_PER_PHONE_AND_ADDRESS: '1000',
           VELMORA_LOGIN_MAX_PER_PHONE: '1000',
           VELMORA_LOGIN_MAX_PER_ADDRESS: '1000',
         }),
@@ -237,8 +238,8 @@ export function describeEngines(
 
     beforeEach(async () => {
       if (skip) return;
-      await sql`truncate table auth_tokens, nurse_profiles, users, media_files, clients, duties, work_logs
-        restart identity cascade`.execute(harness.db);
+      await sql`truncate table auth_tokens, nurse_profiles, users, media_files, clients, duties, work_logs,
+        request_limits restart identity cascade`.execute(harness.db);
       await rm(path.join(harness.config.dataDir, 'media'), { recursive: true, force: true });
     });
 

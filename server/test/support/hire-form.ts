@@ -79,5 +79,5 @@ export async function postHire(
     headers: { ...body.headers, ...(options.token ? { authorization: `Token ${options.token}` } : {}) },
     ...(options.remoteAddress ? { remoteAddress: options.remoteAddress } : {}),
   });
-  return { status: res.statusCode, body: res.json<{ message: string }>() };
+  return { status: res.statusCode, headers: res.headers, body: res.json<{ message: string }>() };
 }

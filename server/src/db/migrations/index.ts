@@ -7,6 +7,7 @@ import * as phoneChangeCodes from './0005_phone_change_codes.js';
 import * as duties from './0006_duties.js';
 import * as sessionTimes from './0007_session_times.js';
 import * as directoryNotify from './0008_directory_notify.js';
+import * as requestLimits from './0009_request_limits.js';
 
 /**
  * Every migration in the order it runs. Add new ones at the end with the next number;
@@ -21,4 +22,5 @@ export const migrations: Record<string, Migration> = {
   '0006_duties': duties,
   '0007_session_times': sessionTimes,
   '0008_directory_notify': directoryNotify,
+  '0009_request_limits': requestLimits,
 };

@@ -3,16 +3,19 @@ import { Type } from 'typebox';
 import type { CodeDelivery } from '../../lib/code-delivery.js';
 import { consumePhoneCode } from '../../lib/codes.js';
 import { HttpError } from '../../lib/http-error.js';
-import { WindowLimiter } from '../../lib/limits.js';
+import type { RequestLimits } from '../../lib/limits.js';
 import { hashPassword, verifyPassword } from '../../lib/passwords.js';
 import { requireUser } from '../../plugins/auth.js';
 import { errorResponses, MessageResponse } from '../../schemas/common.js';
+import { PasswordLimits } from '../auth/password-limits.js';
 import { findPasswordHash, replacePasswordKeeping } from './accounts.js';
 import { movePhone, NUMBER_TAKEN, sendPhoneChangeCode } from './phone-change.js';
 import { newPasswordProblem, newPhoneProblem } from './rules.js';
 
 export interface AccountRoutesOptions {
   codes: CodeDelivery;
+  /** The request limits' counters, shared with every other limited route. */
+  limits: RequestLimits;
 }
 
 const WRONG_PASSWORD = 'old_password: The current password is wrong.';
@@ -31,16 +34,12 @@ const PhoneCodeBody = Type.Object({ phone: string(32) });
 
 const PhoneChangeBody = Type.Object({ code: Type.String({ minLength: 1, maxLength: 32 }) });
 
-const routes: FastifyPluginAsyncTypebox<AccountRoutesOptions> = async (app, { codes }) => {
+const routes: FastifyPluginAsyncTypebox<AccountRoutesOptions> = async (app, { codes, limits }) => {
   // Refused before the body is read.
   const nurseOnly = requireUser('nurse');
-  // A stolen session must not become a way to guess the password: the checks of the current password
-  // count per account against the sign-in limit.
-  const passwordChecks = new WindowLimiter(
-    app.config.loginMaxPerPhone,
-    app.config.loginWindowSeconds * 1000,
-    codes.clock,
-  );
+  // A stolen session must not become a way to guess the password: the failed checks of the current
+  // password count against the sign-in limits of the account's number.
+  const passwords = new PasswordLimits(app.config, limits, TOO_MANY_PASSWORDS);
 
   app.post(
     '/change-password/',
@@ -52,15 +51,15 @@ const routes: FastifyPluginAsyncTypebox<AccountRoutesOptions> = async (app, { co
       const user = request.user!;
       const problem = newPasswordProblem(request.body);
       if (problem) throw new HttpError(400, problem);
-      const limit = passwordChecks.hit(String(user.id));
-      if (!limit.allowed) {
-        throw new HttpError(429, TOO_MANY_PASSWORDS, { 'Retry-After': String(limit.retryAfterSeconds) });
-      }
-
-      const stored = await findPasswordHash(app.db, user.id);
-      if (!stored || !(await verifyPassword(request.body.old_password, stored))) {
-        throw new HttpError(400, WRONG_PASSWORD);
-      }
+      const verified = await passwords.attempt(
+        { phone: user.phone, address: request.ip },
+        request.log,
+        async () => {
+          const stored = await findPasswordHash(app.db, user.id);
+          return stored && (await verifyPassword(request.body.old_password, stored)) ? true : undefined;
+        },
+      );
+      if (!verified) throw new HttpError(400, WRONG_PASSWORD);
       await replacePasswordKeeping(
         app.db,
         user.id,
@@ -83,8 +82,8 @@ const routes: FastifyPluginAsyncTypebox<AccountRoutesOptions> = async (app, { co
       const { phone } = request.body;
       const problem = newPhoneProblem(phone, user.phone);
       if (problem) throw new HttpError(400, problem);
-      codes.limits.request(request.ip, request.log);
-      await sendPhoneChangeCode(app.db, codes, request.log, user.id, phone);
+      await codes.limits.request(request.ip, request.log);
+      await sendPhoneChangeCode(app.db, codes, request.log, { userId: user.id, phone, address: request.ip });
       return { message: 'A code was sent to the new number.' };
     },
   );
@@ -97,9 +96,9 @@ const routes: FastifyPluginAsyncTypebox<AccountRoutesOptions> = async (app, { co
     },
     async (request) => {
       const user = request.user!;
-      codes.limits.check(request.ip, request.log);
-      codes.limits.checkFor(user.id, request.log);
-      const phone = await consumePhoneCode(app.db, user.id, request.body.code, codes.clock());
+      const phone = await codes.limits.attempt(request.ip, user.id, request.log, (userId) =>
+        consumePhoneCode(app.db, userId, request.body.code, codes.clock()),
+      );
       if (!phone) throw new HttpError(400, BAD_CODE);
       if (!(await movePhone(app.db, user.id, phone))) throw new HttpError(400, NUMBER_TAKEN);
       request.log.info({ userId: user.id }, 'phone number changed');

@@ -33,19 +33,18 @@ export async function hasPendingChange(db: Kysely<DB>, userId: number, phone: st
 
 /**
  * Texts a new phone-change code to the new number, which waits on the code row until the code is used.
- * A number of another verified account is refused; the per-account and per-number limits count the
- * code (the caller has counted the request against its address).
+ * A number of another verified account is refused; the per-account, per-number and text message limits
+ * count the code (the caller has counted the request against its address).
  */
 export async function sendPhoneChangeCode(
   db: Kysely<DB>,
   codes: CodeDelivery,
   log: FastifyBaseLogger,
-  userId: number,
-  phone: string,
+  change: { userId: number; phone: string; address: string },
 ): Promise<void> {
+  const { userId, phone, address } = change;
   if (await takenByOther(db, userId, phone)) throw new HttpError(400, NUMBER_TAKEN);
-  codes.limits.sendFor(userId, log);
-  codes.limits.sendTo(phone, log);
+  await codes.limits.sendTo({ phone, address, changingAccount: userId }, log);
   await codes.send(db, log, { userId, purpose: 'phone', to: phone, pendingPhone: phone });
 }
 

@@ -1,11 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { HttpError } from '../../lib/http-error.js';
+import type { RequestLimits } from '../../lib/limits.js';
 import { verifyAgainstDummy, verifyPassword } from '../../lib/passwords.js';
 import { endSession, findSignInAccount, sessionPolicy, startSession } from '../../lib/sessions.js';
 import { readTokenHeader } from '../../lib/tokens.js';
 import { errorResponses, MessageResponse } from '../../schemas/common.js';
+import { PasswordLimits } from './password-limits.js';
 
 const LoginBody = Type.Object({
   phone: Type.String({ minLength: 1, maxLength: 32 }),
@@ -28,50 +29,29 @@ const LoginResponse = Type.Object({
 /** One response for an unknown phone, a wrong password and an unverified account. */
 const INVALID_CREDENTIALS = 'Unable to log in with provided credentials.';
 
-const routes: FastifyPluginAsyncTypebox = async (app) => {
-  const sessions = sessionPolicy(app.config);
-  const windowMs = app.config.loginWindowSeconds * 1000;
-  const byAddress = app.createRateLimit({
-    max: app.config.loginMaxPerAddress,
-    timeWindow: windowMs,
-    keyGenerator: (request) => `login-address:${request.ip}`,
-  });
-  const byPhone = app.createRateLimit({
-    max: app.config.loginMaxPerPhone,
-    timeWindow: windowMs,
-    keyGenerator: (request) => {
-      const body = request.body as { phone?: unknown } | undefined;
-      return `login-phone:${typeof body?.phone === 'string' ? body.phone.trim() : ''}`;
-    },
-  });
+export interface AuthRoutesOptions {
+  /** The request limits' counters, shared with every other limited route. */
+  limits: RequestLimits;
+}
 
-  /** Counts the attempt against one limit and refuses it once the limit is exceeded. */
-  const limit =
-    (limiter: typeof byPhone) =>
-    async (request: FastifyRequest): Promise<void> => {
-      const result = await limiter(request);
-      if (!result.isAllowed && result.isExceeded) {
-        throw new HttpError(429, 'Too many login attempts. Try again later.', {
-          'Retry-After': String(result.ttlInSeconds),
-        });
-      }
-    };
+const routes: FastifyPluginAsyncTypebox<AuthRoutesOptions> = async (app, { limits }) => {
+  const sessions = sessionPolicy(app.config);
+  const passwords = new PasswordLimits(app.config, limits);
 
   app.post(
     '/login/',
-    {
-      onRequest: limit(byAddress),
-      preHandler: limit(byPhone),
-      schema: { body: LoginBody, response: { 200: LoginResponse, ...errorResponses } },
-    },
+    { schema: { body: LoginBody, response: { 200: LoginResponse, ...errorResponses } } },
     async (request) => {
       const phone = request.body.phone.trim();
       const { password } = request.body;
-      const user = await findSignInAccount(app.db, phone);
-      const passwordOk = user
-        ? await verifyPassword(password, user.password_hash)
-        : await verifyAgainstDummy(password);
-      if (!user || !passwordOk || !user.verified) throw new HttpError(400, INVALID_CREDENTIALS);
+      const user = await passwords.attempt({ phone, address: request.ip }, request.log, async () => {
+        const account = await findSignInAccount(app.db, phone);
+        const passwordOk = account
+          ? await verifyPassword(password, account.password_hash)
+          : await verifyAgainstDummy(password);
+        return account && passwordOk && account.verified ? account : undefined;
+      });
+      if (!user) throw new HttpError(400, INVALID_CREDENTIALS);
 
       const key = await startSession(app.db, sessions, user.id);
       request.log.info({ userId: user.id }, 'signed in');

@@ -1,17 +1,26 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { HttpError } from '../../lib/http-error.js';
+import type { RequestLimits } from '../../lib/limits.js';
 import { prepareFormRoutes } from '../../lib/multipart-form.js';
 import { errorResponses, MessageResponse } from '../../schemas/common.js';
 import { readForm, refuse, UNKNOWN_NURSE, validate } from './form.js';
-import { isListedNurse, storeHire, type HireLimits } from './store.js';
+import { HireLimits, isListedNurse, storeHire } from './store.js';
 
-const routes: FastifyPluginAsyncTypebox = async (app) => {
+export interface HireRoutesOptions {
+  /** The request limits' counters, shared with every other limited route. */
+  limits: RequestLimits;
+}
+
+const routes: FastifyPluginAsyncTypebox<HireRoutesOptions> = async (app, options) => {
   const { maxUploadBytes, dataDir } = app.config;
-  const limits: HireLimits = {
-    maxPerAddress: app.config.hireMaxPerAddress,
-    maxPerNurse: app.config.hireMaxPerNurse,
-    windowSeconds: app.config.hireWindowSeconds,
-  };
+  const limits = new HireLimits(
+    {
+      maxPerAddress: app.config.hireMaxPerAddress,
+      maxPerNurse: app.config.hireMaxPerNurse,
+      windowSeconds: app.config.hireWindowSeconds,
+    },
+    options.limits,
+  );
   prepareFormRoutes(app);
 
   app.post(

@@ -1,14 +1,50 @@
-import { sql, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { DB } from '../../db/schema.js';
-import { HttpError } from '../../lib/http-error.js';
+import type { Hit, Limit, RequestLimits } from '../../lib/limits.js';
 import { withPendingFiles } from '../../lib/media.js';
 import type { ValidHire } from './form.js';
 
 /** Hire requests accepted per client address, and per nurse, within a window of seconds. */
-export interface HireLimits {
+export interface HireSettings {
   maxPerAddress: number;
   maxPerNurse: number;
   windowSeconds: number;
+}
+
+/**
+ * The limits of hire requests on the shared request counters. A request is counted before anything is
+ * recorded, in one statement per limit, so that requests sent at the same time cannot pass a limit
+ * together; one that is refused, or cannot be recorded, is given back, so only accepted requests count.
+ */
+export class HireLimits {
+  private readonly perAddress: Limit;
+  private readonly perNurse: Limit;
+
+  constructor(
+    settings: HireSettings,
+    readonly counters: RequestLimits,
+  ) {
+    this.perAddress = {
+      name: 'hire-requests:address',
+      max: settings.maxPerAddress,
+      windowSeconds: settings.windowSeconds,
+      message: 'Too many hire requests from this address. Try again later.',
+    };
+    this.perNurse = {
+      name: 'hire-requests:nurse',
+      max: settings.maxPerNurse,
+      windowSeconds: settings.windowSeconds,
+      message: 'Too many hire requests for this nurse. Try again later.',
+    };
+  }
+
+  /** Counts a request of the sender for the nurse; over a limit, 429 with `Retry-After`. */
+  take(nurseUserId: number, sender: HireSender): Promise<Hit[]> {
+    return this.counters.take([
+      { limit: this.perAddress, of: [sender.address] },
+      { limit: this.perNurse, of: [String(nurseUserId)] },
+    ]);
+  }
 }
 
 /** Who sent a hire request: the signed-in account (null for a visitor) and the network address. */
@@ -30,32 +66,6 @@ export async function isListedNurse(db: Kysely<DB>, userId: number): Promise<boo
   return nurse !== undefined;
 }
 
-async function recentCount(
-  db: Kysely<DB>,
-  column: 'client_address' | 'nurse_user_id',
-  value: string | number,
-  windowSeconds: number,
-): Promise<number> {
-  const row = await db
-    .selectFrom('hire_requests')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where(column, '=', value)
-    .where('created_at', '>', sql<Date>`now() - make_interval(secs => ${windowSeconds})`)
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
-}
-
-async function checkLimits(db: Kysely<DB>, limits: HireLimits, nurseUserId: number, sender: HireSender) {
-  if (
-    (await recentCount(db, 'client_address', sender.address, limits.windowSeconds)) >= limits.maxPerAddress
-  ) {
-    throw new HttpError(429, 'Too many hire requests from this address. Try again later.');
-  }
-  if ((await recentCount(db, 'nurse_user_id', nurseUserId, limits.windowSeconds)) >= limits.maxPerNurse) {
-    throw new HttpError(429, 'Too many hire requests for this nurse. Try again later.');
-  }
-}
-
 /**
  * Records a sound hire request of a listed nurse, with its photo (kept in the agency's folder), unless
  * the sender or the nurse is over a limit: that is refused with 429 and stores nothing.
@@ -67,48 +77,53 @@ export async function storeHire(
   sender: HireSender,
 ): Promise<void> {
   const { photo } = hire;
-  // The photo, received under a temporary name, gets its name once the records are committed, and is
-  // removed when the request is over the limit or the records cannot be made.
-  await withPendingFiles(
-    db,
-    async () => {
-      // A request over the limit is refused before anything is recorded ...
-      await checkLimits(db, limits, hire.nurseUserId, sender);
-      return photo ? [photo.file] : [];
-    },
-    async (trx) => {
-      // ... and counted again under a lock, so that requests sent at the same time cannot pass
-      // the limit together.
-      await sql`select pg_advisory_xact_lock(hashtext('hire_requests'))`.execute(trx);
-      await checkLimits(trx, limits, hire.nurseUserId, sender);
-      let identificationId: number | null = null;
-      if (photo) {
-        const media = await trx
-          .insertInto('media_files')
+  let hits: Hit[] = [];
+  let recorded = false;
+  try {
+    // The photo, received under a temporary name, gets its name once the records are committed, and is
+    // removed when the request is over a limit or the records cannot be made.
+    await withPendingFiles(
+      db,
+      async () => {
+        hits = await limits.take(hire.nurseUserId, sender);
+        return photo ? [photo.file] : [];
+      },
+      async (trx) => {
+        let identificationId: number | null = null;
+        if (photo) {
+          const media = await trx
+            .insertInto('media_files')
+            .values({
+              name: photo.file.name,
+              content_type: photo.type,
+              kind: 'hire_identification',
+              owner_id: sender.userId,
+            })
+            .returning('id')
+            .executeTakeFirstOrThrow();
+          identificationId = media.id;
+        }
+        await trx
+          .insertInto('hire_requests')
           .values({
-            name: photo.file.name,
-            content_type: photo.type,
-            kind: 'hire_identification',
-            owner_id: sender.userId,
+            nurse_user_id: hire.nurseUserId,
+            client_user_id: sender.userId,
+            client_name: hire.clientName,
+            purpose: hire.purpose,
+            contact_number: hire.contactNumber,
+            address: hire.address,
+            identification_id: identificationId,
+            client_address: sender.address,
           })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        identificationId = media.id;
-      }
-      await trx
-        .insertInto('hire_requests')
-        .values({
-          nurse_user_id: hire.nurseUserId,
-          client_user_id: sender.userId,
-          client_name: hire.clientName,
-          purpose: hire.purpose,
-          contact_number: hire.contactNumber,
-          address: hire.address,
-          identification_id: identificationId,
-          client_address: sender.address,
-        })
-        .execute();
-    },
-    photo ? [photo.file] : [],
-  );
+          .execute();
+        recorded = true;
+      },
+      photo ? [photo.file] : [],
+    );
+  } catch (error) {
+    // A request that was not recorded is not counted (a photo that failed to be placed after the
+    // commit leaves a recorded request).
+    if (!recorded) await limits.counters.giveBack(hits);
+    throw error;
+  }
 }

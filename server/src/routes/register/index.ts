@@ -61,15 +61,20 @@ const routes: FastifyPluginAsyncTypebox<RegisterRoutesOptions> = async (app, { c
   const sendCode = (request: FastifyRequest, user: { id: number; phone: string }, purpose: CodePurpose) =>
     codes.send(app.db, request.log, { userId: user.id, purpose, to: user.phone });
 
-  /** The account once its code for the purpose is right; no account and a wrong code are refused alike. */
+  /**
+   * The account once its code for the purpose is right; no account and a wrong code are refused alike.
+   * The attempt counts against the client address and, when it fails, against the account.
+   */
   const acceptCode = async <T extends { id: number }>(
+    request: FastifyRequest,
     user: T | undefined,
     purpose: CodePurpose,
     code: string,
   ): Promise<T> => {
-    if (!user || !(await consumeCode(app.db, user.id, purpose, code, codes.clock()))) {
-      throw new HttpError(400, BAD_CODE);
-    }
+    const accepted = await limits.attempt(request.ip, user?.id, request.log, (userId) =>
+      consumeCode(app.db, userId, purpose, code, codes.clock()),
+    );
+    if (!user || !accepted) throw new HttpError(400, BAD_CODE);
     return user;
   };
 
@@ -88,11 +93,11 @@ const routes: FastifyPluginAsyncTypebox<RegisterRoutesOptions> = async (app, { c
       };
       const problem = registrationProblem(fields);
       if (problem) throw new HttpError(400, problem);
-      limits.request(request.ip, request.log);
+      await limits.request(request.ip, request.log);
 
       if (await findVerifiedAccount(app.db, fields.phone)) throw new HttpError(400, PHONE_TAKEN);
       // Checked before the pending account is replaced, so that a refused attempt leaves it as it was.
-      limits.sendTo(fields.phone, request.log);
+      await limits.sendTo({ phone: fields.phone, address: request.ip }, request.log);
 
       const started = await startRegistration(app.db, {
         phone: fields.phone,
@@ -114,9 +119,8 @@ const routes: FastifyPluginAsyncTypebox<RegisterRoutesOptions> = async (app, { c
     '/register/verify/',
     { schema: { body: VerifyBody, response: { 200: MessageResponse, ...errorResponses } } },
     async (request) => {
-      limits.check(request.ip, request.log);
       const { code, id } = request.body;
-      const user = await acceptCode(await findPendingAccount(app.db, id), 'verify', code);
+      const user = await acceptCode(request, await findPendingAccount(app.db, id), 'verify', code);
       await markVerified(app.db, user.id);
       request.log.info({ userId: user.id }, 'registration verified');
       return { message: 'The phone number is verified.' };
@@ -127,18 +131,22 @@ const routes: FastifyPluginAsyncTypebox<RegisterRoutesOptions> = async (app, { c
     '/register/get_code/',
     { schema: { body: CodeRequestBody, response: { 200: MessageResponse, ...errorResponses } } },
     async (request) => {
-      limits.request(request.ip, request.log);
+      await limits.request(request.ip, request.log);
       const value = request.body.phone.trim();
       // A signed-in nurse who is changing her number asks here for the code to the new number again.
       const nurse = request.user?.user_group === 'nurse' ? request.user : null;
       if (nurse && (await hasPendingChange(app.db, nurse.id, value))) {
-        await sendPhoneChangeCode(app.db, codes, request.log, nurse.id, value);
+        await sendPhoneChangeCode(app.db, codes, request.log, {
+          userId: nurse.id,
+          phone: value,
+          address: request.ip,
+        });
         return { message: 'A code was sent to the new number.' };
       }
       // Otherwise the field holds a phone number, or the registration key of a pending account.
       const user = await findCodeAccount(app.db, value);
       if (!user) throw new HttpError(400, UNKNOWN_ACCOUNT);
-      limits.sendTo(user.phone, request.log);
+      await limits.sendTo({ phone: user.phone, address: request.ip }, request.log);
       await sendCode(request, user, user.verified ? 'reset' : 'verify');
       return { message: 'A code was sent to the phone number.' };
     },
@@ -148,10 +156,9 @@ const routes: FastifyPluginAsyncTypebox<RegisterRoutesOptions> = async (app, { c
     '/register/reset_password/',
     { schema: { body: ResetBody, response: { 200: MessageResponse, ...errorResponses } } },
     async (request) => {
-      limits.check(request.ip, request.log);
       const phone = request.body.phone.trim();
       const { code } = request.body;
-      const user = await acceptCode(await findVerifiedAccount(app.db, phone), 'reset', code);
+      const user = await acceptCode(request, await findVerifiedAccount(app.db, phone), 'reset', code);
       await replacePassword(app.db, user.id, await hashPassword(code));
       request.log.info({ userId: user.id }, 'password reset by code');
       return { message: 'The password is now the code.' };

@@ -14,6 +14,7 @@ module.exports = tseslint.config(
       '**/.angular/**',
       '**/data/**',
       'e2e/.build/**',
+      'app/android/**',
       'app/src/environments/environment.generated.ts',
     ],
   },

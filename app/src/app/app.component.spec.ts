@@ -35,6 +35,7 @@ import { StorageKeys } from './services/storage.service';
 import { ToastService } from './services/toast.service';
 import { FakeClock, FakeDevicePlatform, MemoryKeyValueStore, settle } from './testing/fakes';
 import { provideIonicForScreen } from './testing/ionic';
+import { provideShownFirstScreen } from './testing/first-screens';
 
 @Component({ selector: 'app-blank', template: '' })
 class BlankPage {}
@@ -70,6 +71,7 @@ describe('AppComponent', () => {
     TestBed.configureTestingModule({
       providers: [
         provideIonicForScreen(),
+        provideShownFirstScreen(),
         provideRouter([
           { path: '', redirectTo: 'home', pathMatch: 'full' },
           { path: 'home', component: BlankPage },

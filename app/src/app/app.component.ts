@@ -17,12 +17,8 @@ import { DOCUMENT } from '@angular/common';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Subscription, filter } from 'rxjs';
 import { SETTINGS } from './config/settings';
@@ -45,6 +41,8 @@ import { StorageService } from './services/storage.service';
 import { ToastService } from './services/toast.service';
 import { showPictureOrFallback } from './shared/picture-fallback';
 import { removeStartupShellOnFirstScreen } from './startup-shell';
+import { FirstScreen } from './startup/first-screen';
+import { yieldToMain } from './startup/yield-to-main';
 
 export type { MenuEntry };
 
@@ -75,7 +73,7 @@ const EXIT_ROUTES = new Set(['/home', '/nurse/dashboard']);
   selector: 'app-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './app.component.html',
-  imports: [IonApp, IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonRouterOutlet],
+  imports: [IonApp, IonMenu, IonRouterOutlet],
 })
 export class AppComponent implements OnInit {
   readonly appPages = signal<readonly MenuEntry[]>(StartMenu);
@@ -110,6 +108,8 @@ export class AppComponent implements OnInit {
   private readonly log = inject(DebugLog);
   private readonly destroyRef = inject(DestroyRef);
   private readonly pendingTasks = inject(PendingTasks);
+  private readonly firstScreen = inject(FirstScreen);
+  private menuBodyLoad?: Promise<void>;
   private profileListener?: Subscription;
   /** Counts group changes, so that a late read of the user name never overwrites a newer state. */
   private groupChanges = 0;
@@ -123,15 +123,13 @@ export class AppComponent implements OnInit {
       )
       .subscribe((event) => this.currentUrl.set(event.urlAfterRedirects));
     this.destroyRef.onDestroy(() => this.profileListener?.unsubscribe());
-    // The menu's body is fetched beside the first screen and shown once the shell has rendered.
-    const menuBody = import('./menu-body/menu-body.component').then(
-      (loaded) => loaded.MenuBodyComponent,
-      (error: unknown) => this.log.line('menu not loaded', error),
-    );
+    // The menu's title bar and body are fetched once the first screen has been shown (or when the
+    // menu starts to open before that), so that they neither delay the first screen nor share its
+    // downloads.
     afterNextRender(() => {
       void this.pendingTasks.run(async () => {
-        const component = await menuBody;
-        if (component) this.showMenuBody(component);
+        await this.firstScreen.shown;
+        await this.loadMenuBody();
       });
     });
   }
@@ -152,6 +150,22 @@ export class AppComponent implements OnInit {
   /** One handler with priority 1 on the hardware back button. */
   backButtonEvent(): void {
     this.device.onBackButton(1, () => this.onBackPress());
+  }
+
+  /** Loads and shows the menu's body, once; later calls wait for the same load, or retry a failed one. */
+  protected loadMenuBody(): Promise<void> {
+    this.menuBodyLoad ??= import('./menu-body/menu-body.component').then(
+      async ({ MenuBodyComponent }) => {
+        // Evaluating its code and rendering it are separate tasks.
+        await yieldToMain();
+        this.showMenuBody(MenuBodyComponent);
+      },
+      (error: unknown) => {
+        this.menuBodyLoad = undefined;
+        this.log.line('menu not loaded', error);
+      },
+    );
+    return this.menuBodyLoad;
   }
 
   private showMenuBody(component: typeof MenuBodyComponent): void {

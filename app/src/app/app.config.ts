@@ -11,6 +11,7 @@ import {
   RouteReuseStrategy,
   Router,
   provideRouter,
+  withDisabledInitialNavigation,
   withNavigationErrorHandler,
   withRouterConfig,
 } from '@angular/router';
@@ -18,6 +19,8 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { routes } from './app.routes';
 import { IONIC_SHELL_CONFIG, provideIonicShell } from './ionic.providers';
 import { DebugLog } from './services/debug-log';
+import { provideInitialNavigationAfterBootstrap } from './startup/initial-navigation';
+import { provideStartupYield } from './startup/startup-yield';
 import { TokenInterceptor } from './token.interceptor';
 
 export const appConfig: ApplicationConfig = {
@@ -25,11 +28,13 @@ export const appConfig: ApplicationConfig = {
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
     provideIonicShell(IONIC_SHELL_CONFIG),
+    provideStartupYield(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(
       routes,
       // A route outside the table is refused: the navigation fails and the current screen stays.
       withRouterConfig({ resolveNavigationPromiseOnError: true }),
+      withDisabledInitialNavigation(),
       withNavigationErrorHandler((error: NavigationError) => {
         inject(DebugLog).line('navigation refused:', error.url);
         // A refused first URL (a link into the web build) leaves no screen: start at "/".
@@ -37,6 +42,7 @@ export const appConfig: ApplicationConfig = {
         return router.navigated ? undefined : new RedirectCommand(router.parseUrl('/'));
       }),
     ),
+    provideInitialNavigationAfterBootstrap(),
     provideHttpClient(withInterceptors([TokenInterceptor])),
   ],
 };

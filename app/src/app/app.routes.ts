@@ -1,54 +1,58 @@
 import { Routes } from '@angular/router';
 import { NurseHomeGuard } from './nurse-home.guard';
+import { inNextTask } from './startup/yield-to-main';
 
-/** Every screen is loaded when its route is first opened; a route outside this table is refused. */
+/** The bundle of every screen but the home screen (see screens.ts). */
+const screens = () => import('./screens').then(inNextTask);
+
+/**
+ * Every screen is loaded when its route is first opened: the home screen on its own, the others
+ * together (see screens.ts). A route outside this table is refused.
+ */
 export const routes: Routes = [
   { path: '', redirectTo: 'home', pathMatch: 'full' },
   {
     path: 'home',
     canMatch: [NurseHomeGuard],
-    loadChildren: () => import('./home/home.routes').then((m) => m.HOME_ROUTES),
+    loadChildren: () => import('./home/home.routes').then(inNextTask).then((m) => m.HOME_ROUTES),
   },
-  { path: 'list', loadComponent: () => import('./list/list.page').then((m) => m.ListPage) },
-  { path: 'login', loadComponent: () => import('./login/login.page').then((m) => m.LoginPage) },
+  { path: 'list', loadComponent: () => screens().then((m) => m.ListPage) },
+  { path: 'login', loadComponent: () => screens().then((m) => m.LoginPage) },
   {
     path: 'register',
     pathMatch: 'full',
-    loadComponent: () => import('./register/register.page').then((m) => m.RegisterPage),
+    loadComponent: () => screens().then((m) => m.RegisterPage),
   },
   {
     path: 'register/otp/:userId',
-    loadComponent: () => import('./register/otp/register-otp.page').then((m) => m.RegisterOtpPage),
+    loadComponent: () => screens().then((m) => m.RegisterOtpPage),
   },
   {
     path: 'forgot-password',
     pathMatch: 'full',
-    loadComponent: () => import('./forgot-password/forgot-password.page').then((m) => m.ForgotPasswordPage),
+    loadComponent: () => screens().then((m) => m.ForgotPasswordPage),
   },
   {
     path: 'forgot-password/otp/:phoneNumber',
-    loadComponent: () =>
-      import('./forgot-password/otp/forgot-password-otp.page').then((m) => m.ForgotPasswordOtpPage),
+    loadComponent: () => screens().then((m) => m.ForgotPasswordOtpPage),
   },
-  { path: 'nurse', loadChildren: () => import('./nurse/nurse.routes').then((m) => m.NURSE_ROUTES) },
+  { path: 'nurse', loadChildren: () => screens().then((m) => m.NURSE_ROUTES) },
   {
     path: 'list-duty',
     pathMatch: 'full',
-    loadComponent: () => import('./nurse/list-duty/list-duty.page').then((m) => m.ListDutyPage),
+    loadComponent: () => screens().then((m) => m.ListDutyPage),
   },
   {
     path: 'list-duty/duty-details/:dutyId',
-    loadComponent: () =>
-      import('./nurse/list-duty/duty-details/duty-details.page').then((m) => m.DutyDetailsPage),
+    loadComponent: () => screens().then((m) => m.DutyDetailsPage),
   },
   {
     path: 'history',
     pathMatch: 'full',
-    loadComponent: () => import('./history/history.page').then((m) => m.HistoryPage),
+    loadComponent: () => screens().then((m) => m.HistoryPage),
   },
   {
     path: 'history/history-detail',
-    loadComponent: () =>
-      import('./history/history-detail/history-detail.page').then((m) => m.HistoryDetailPage),
+    loadComponent: () => screens().then((m) => m.HistoryDetailPage),
   },
 ];

@@ -13,6 +13,7 @@ import { HomePage, RefreshEvent, SEARCH_DIALOG_LABEL, ScrollLoadEvent } from './
 import { HOME_ROUTES } from './home.routes';
 import { SearchBarComponent } from './search-bar/search-bar.component';
 import { enterAnimation, leaveAnimation } from './search-bar/search-motion';
+import { provideShownFirstScreen } from '../testing/first-screens';
 
 const PAGE_2 = `${BASE}/list?page=2`;
 const PAGE_3 = `${BASE}/list?page=3`;
@@ -70,6 +71,7 @@ describe('HomePage', () => {
         provideIonicForScreen(HOME_ROUTES[0].providers),
         provideFakeBackend(),
         provideFakePictureLoader(),
+        provideShownFirstScreen(),
         { provide: NavController, useValue: { navigateForward } },
         { provide: ModalController, useValue: { create: createModal } },
         { provide: DebugLog, useValue: { line: logLine } },

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnDestroy, PendingTasks, inject, signal } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -19,15 +19,15 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
-import { checkmarkCircle, search } from 'ionicons/icons';
 import { finalize, take } from 'rxjs';
 
 import { DebugLog } from '../services/debug-log';
 import { NurseListPage } from '../services/directory.models';
 import { HomePageService } from '../services/home-page.service';
+import { checkmarkCircle, search } from './home-icons';
 import { nurseName } from './nurse-name';
 import { renderPictureFallbacks } from './picture-fallbacks';
-import { SearchBarComponent } from './search-bar/search-bar.component';
+import { SearchDialogLoader } from './search-bar/search-dialog-loader';
 import { enterAnimation, leaveAnimation } from './search-bar/search-motion';
 
 /** The part of the scroll-to-load event that the screen uses. */
@@ -73,6 +73,7 @@ export class HomePage implements OnDestroy {
   private readonly navController = inject(NavController);
   private readonly modalController = inject(ModalController);
   private readonly log = inject(DebugLog);
+  private readonly searchDialog = inject(SearchDialogLoader);
 
   /**
    * Shows the end marker below the cards. Off until a page has arrived: a first page without
@@ -99,6 +100,7 @@ export class HomePage implements OnDestroy {
       pageArrived = true;
     });
     renderPictureFallbacks();
+    void inject(PendingTasks).run(() => this.searchDialog.prefetch());
   }
 
   /** "Try again" under the placeholders: asks the store for the first page once more. */
@@ -135,8 +137,10 @@ export class HomePage implements OnDestroy {
   }
 
   async openSearchModel(): Promise<void> {
+    // The dialog's code is normally loaded by now; a tap before that waits for it.
+    const component = this.searchDialog.component ?? (await this.searchDialog.load());
     const modal = await this.modalController.create({
-      component: SearchBarComponent,
+      component,
       enterAnimation,
       leaveAnimation,
       htmlAttributes: { 'aria-label': SEARCH_DIALOG_LABEL },

@@ -15,7 +15,7 @@ export const HOME_ROUTES: Routes = [
       { path: '', pathMatch: 'full', component: HomePage },
       {
         path: 'nurse-detail/:nurseId',
-        loadComponent: () => import('./nurse-detail/nurse-detail.page').then((m) => m.NurseDetailPage),
+        loadComponent: () => import('../screens').then((m) => m.NurseDetailPage),
       },
     ],
   },

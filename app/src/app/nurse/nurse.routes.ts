@@ -11,11 +11,11 @@ export const NURSE_ROUTES: Routes = [
   {
     path: 'dashboard',
     providers: [ModalController],
-    loadComponent: () => import('./nurse.page').then((m) => m.NursePage),
+    loadComponent: () => import('../screens').then((m) => m.NursePage),
   },
   {
     path: 'profile',
     providers: [ModalController],
-    loadComponent: () => import('./profile/profile.page').then((m) => m.ProfilePage),
+    loadComponent: () => import('../screens').then((m) => m.ProfilePage),
   },
 ];

@@ -60,6 +60,21 @@ describe('CameraAdapter', () => {
     expect(picture).toEqual({ url: 'file:///cache/c.jpg', nativePath: 'file:///cache/c.jpg' });
   });
 
+  it('defines the web camera elements before it opens the camera in the web build', async () => {
+    const definedWhenTaken: boolean[] = [];
+    plugin.takePhoto.mockImplementation(async () => {
+      definedWhenTaken.push(customElements.get('pwa-camera-modal') !== undefined);
+      return { ...photo, webPath: 'blob:http://x/2' };
+    });
+    const picture = await TestBed.inject(CameraAdapter).getPicture({
+      source: 'camera',
+      quality: 80,
+      picturesOnly: true,
+    });
+    expect(definedWhenTaken).toEqual([true]);
+    expect(picture).toEqual({ url: 'blob:http://x/2' });
+  });
+
   it.each([
     ['no picture chosen', { results: [] }],
     ['a result without a URL', { results: [photo] }],

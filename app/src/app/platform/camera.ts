@@ -25,7 +25,15 @@ export interface CapturedPicture {
 /** The camera plugin's calls that the app makes; tests hand in their own. */
 export const CAMERA_PLUGIN = new InjectionToken<Pick<CameraPlugin, 'takePhoto' | 'chooseFromGallery'>>(
   'velmora.camera-plugin',
-  { providedIn: 'root', factory: () => Camera },
+  // A plain object in front of the plugin: the plugin answers every method name (even the injector's
+  // `ngOnDestroy`) with a call to the platform.
+  {
+    providedIn: 'root',
+    factory: () => ({
+      takePhoto: (options) => Camera.takePhoto(options),
+      chooseFromGallery: (options) => Camera.chooseFromGallery(options),
+    }),
+  },
 );
 
 let pwaElements: Promise<void> | undefined;

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Style } from '@capacitor/status-bar';
 import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web';
+import { CAMERA_PLUGIN } from './camera';
 import { APP_PLUGIN, DevicePlatform } from './device';
 import { KeyValueStore, PREFERENCES_PLUGIN } from './key-value-store';
 import { NATIVE_PLATFORM } from './native-platform';
@@ -100,8 +101,10 @@ describe('plugins on the phone and in the browser', () => {
       TestBed.inject(SPLASH_SCREEN_PLUGIN),
       TestBed.inject(APP_PLUGIN),
       TestBed.inject(PREFERENCES_PLUGIN),
+      TestBed.inject(CAMERA_PLUGIN),
     ]) {
-      expect('ngOnDestroy' in plugin).toBe(false);
+      // The injector calls `ngOnDestroy` on what it holds whenever it reads a function there.
+      expect((plugin as object as Record<string, unknown>)['ngOnDestroy']).toBeUndefined();
     }
   });
 });

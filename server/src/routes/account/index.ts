@@ -7,7 +7,7 @@ import type { RequestLimits } from '../../lib/limits.js';
 import { hashPassword, verifyPassword } from '../../lib/passwords.js';
 import { requireUser } from '../../plugins/auth.js';
 import { errorResponses, MessageResponse } from '../../schemas/common.js';
-import { PasswordLimits } from '../auth/password-limits.js';
+import { PasswordLimits } from '../../lib/password-limits.js';
 import { findPasswordHash, replacePasswordKeeping } from './accounts.js';
 import { movePhone, NUMBER_TAKEN, sendPhoneChangeCode } from './phone-change.js';
 import { newPasswordProblem, newPhoneProblem } from './rules.js';

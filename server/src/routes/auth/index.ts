@@ -6,7 +6,7 @@ import { verifyAgainstDummy, verifyPassword } from '../../lib/passwords.js';
 import { endSession, findSignInAccount, sessionPolicy, startSession } from '../../lib/sessions.js';
 import { readTokenHeader } from '../../lib/tokens.js';
 import { errorResponses, MessageResponse } from '../../schemas/common.js';
-import { PasswordLimits } from './password-limits.js';
+import { PasswordLimits } from '../../lib/password-limits.js';
 
 const LoginBody = Type.Object({
   phone: Type.String({ minLength: 1, maxLength: 32 }),

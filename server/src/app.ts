@@ -2,19 +2,20 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { proxyTrust, type Config } from './config.js';
 import type { Database } from './db/index.js';
-import { CodeDelivery } from './lib/code-delivery.js';
-import { RequestLimits, systemClock, type Clock } from './lib/limits.js';
-import { MediaSigner } from './lib/media.js';
-import { RequestLog, serializeRequest } from './lib/request-log.js';
-import { createSmsSender, type SmsSender } from './lib/sms.js';
-import { scheduleUnverifiedSweep } from './lib/unverified-accounts.js';
+import { CodeDelivery } from './accounts/code-delivery.js';
+import { RequestLimits } from './limits/request-limits.js';
+import { systemClock, type Clock } from './shared/clock.js';
+import { MediaSigner } from './media/signed-links.js';
+import { RequestLog, serializeRequest } from './http/request-log.js';
+import { createSmsSender, type SmsSender } from './accounts/sms.js';
+import { scheduleUnverifiedSweep } from './accounts/unverified-accounts.js';
 import authPlugin from './plugins/auth.js';
 import databasePlugin from './plugins/database.js';
 import errorsPlugin, { clientErrorHandler, frameworkErrorHandler } from './plugins/errors.js';
 import multipartPlugin from './plugins/multipart.js';
 import securityPlugin from './plugins/security.js';
 import storableTextPlugin from './plugins/storable-text.js';
-import webPlugin from './plugins/web.js';
+import webPlugin from './web/plugin.js';
 import accountRoutes from './routes/account/index.js';
 import authRoutes from './routes/auth/index.js';
 import directoryRoutes from './routes/directory/index.js';
@@ -73,7 +74,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
             serializers: { req: serializeRequest },
             ...(options.logStream ? { stream: options.logStream } : {}),
           },
-    // One line for each request, when its response is done (lib/request-log.ts).
+    // One line for each request, when its response is done (http/request-log.ts).
     logController: new RequestLog(),
     bodyLimit: JSON_BODY_LIMIT,
     // A request, its headers included, arrives whole within the request timeout, and no connection

@@ -1,9 +1,9 @@
 import { buildApp } from './app.js';
 import { checkServiceDatabase, ConfigError, loadConfig, type Config } from './config.js';
 import { DEMO_LOGINS, seedDemo } from './demo/seed.js';
-import { DataLockHeldError, lockEmbeddedDatabase, type DataLock } from './lib/data-lock.js';
-import { sweepUploads } from './lib/media.js';
-import { tightenDir } from './lib/pending-files.js';
+import { DataLockHeldError, lockEmbeddedDatabase, type DataLock } from './db/data-lock.js';
+import { sweepUploads } from './media/stored-media.js';
+import { tightenDir } from './media/pending-files.js';
 
 async function main(): Promise<void> {
   // Whatever the service writes (the database, media, the text message outbox) is its account's alone.

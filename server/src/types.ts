@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Config } from './config.js';
 import type { Database, Engine } from './db/index.js';
 import type { DB, UserGroup } from './db/schema.js';
-import type { MediaSigner } from './lib/media.js';
+import type { MediaSigner } from './media/signed-links.js';
 
 /** The signed-in account of a request. */
 export interface SessionUser {

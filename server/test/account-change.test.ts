@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import type { Config } from '../src/config.js';
-import { CODE_TTL_MS } from '../src/lib/codes.js';
+import { CODE_TTL_MS } from '../src/accounts/codes.js';
 import { describeEngines, PASSWORD, type Harness } from './support/harness.js';
 import { otherCode, outboxOf } from './support/outbox.js';
 import { getWith, postJson, type Response } from './support/profile-form.js';

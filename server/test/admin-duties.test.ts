@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { lockPath } from '../src/lib/data-lock.js';
-import { mediaDir } from '../src/lib/media.js';
+import { lockPath } from '../src/db/data-lock.js';
+import { mediaDir } from '../src/media/stored-media.js';
 import { runAgency } from './support/admin.js';
 import {
   createClient,

@@ -3,8 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
 import { DEMO_LOGINS } from '../src/demo/seed.js';
-import { hashPassword } from '../src/lib/passwords.js';
-import { hashTokenKey } from '../src/lib/tokens.js';
+import { hashPassword } from '../src/accounts/passwords.js';
+import { hashTokenKey } from '../src/accounts/tokens.js';
 import { describeEngines, PASSWORD } from './support/harness.js';
 
 describeEngines('sign-in and sign-out', (h) => {

@@ -1,14 +1,14 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
-import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import ts from 'typescript';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { acquireDataLock, DataLockHeldError, lockPath } from '../src/lib/data-lock.js';
+import { acquireDataLock, DataLockHeldError, lockPath } from '../src/db/data-lock.js';
 
-const LOCK_SOURCE = fileURLToPath(new URL('../src/lib/data-lock.ts', import.meta.url));
+const LOCK_SOURCE = fileURLToPath(new URL('../src/db/data-lock.ts', import.meta.url));
 
 let scratch: string;
 const children: ChildProcess[] = [];
@@ -33,16 +33,34 @@ async function idleProcess(): Promise<ChildProcess> {
   return child;
 }
 
+/** Compiles a source file and the local modules it imports into `outDir`, keeping their layout. */
+async function compileWithImports(source: string, outDir: string): Promise<string> {
+  const sourceRoot = path.dirname(LOCK_SOURCE);
+  const pending = [source];
+  const done = new Set<string>();
+  while (pending.length > 0) {
+    const file = pending.pop()!;
+    if (done.has(file)) continue;
+    done.add(file);
+    const output = ts.transpileModule(await readFile(file, 'utf8'), {
+      compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
+    }).outputText;
+    for (const [, specifier] of output.matchAll(/from '(\.{1,2}\/[^']+)\.js'/g)) {
+      pending.push(path.resolve(path.dirname(file), `${specifier}.ts`));
+    }
+    const target = path.join(outDir, path.relative(sourceRoot, file)).replace(/\.ts$/, '.js');
+    await mkdir(path.dirname(target), { recursive: true });
+    await writeFile(target, output);
+  }
+  return path.join(outDir, path.basename(source).replace(/\.ts$/, '.js'));
+}
+
 /**
  * Another process that takes the data folder's lock with the service's own code (compiled from its
  * source) and holds it until it is killed.
  */
 async function holdingProcess(dataDir: string): Promise<ChildProcess> {
-  const compiled = ts.transpileModule(await readFile(LOCK_SOURCE, 'utf8'), {
-    compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
-  }).outputText;
-  const module = path.join(scratch, 'data-lock.mjs');
-  await writeFile(module, compiled);
+  const module = await compileWithImports(LOCK_SOURCE, path.join(scratch, 'compiled', 'db'));
   const script = [
     `const { acquireDataLock } = await import(${JSON.stringify(module)});`,
     `await acquireDataLock(${JSON.stringify(dataDir)});`,

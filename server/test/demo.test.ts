@@ -5,7 +5,7 @@ import { expect, it } from 'vitest';
 import { drawAvatar } from '../src/demo/avatars.js';
 import { seedNurses } from '../src/demo/bulk.js';
 import { DEMO_LOGINS, DEMO_NURSE_COUNT, HIDDEN_PHOTO, MISSING_PICTURE, seedDemo } from '../src/demo/seed.js';
-import { mediaDir } from '../src/lib/media.js';
+import { mediaDir } from '../src/media/stored-media.js';
 import { describeEngines } from './support/harness.js';
 import { profileParts, sendForm } from './support/profile-form.js';
 

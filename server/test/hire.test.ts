@@ -3,8 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config.js';
-import { agencyMediaDir } from '../src/lib/agency-media.js';
-import { mediaDir } from '../src/lib/media.js';
+import { agencyMediaDir } from '../src/media/agency-media.js';
+import { mediaDir } from '../src/media/stored-media.js';
 import { describeEngines, JPEG_BYTES, type Harness } from './support/harness.js';
 import {
   HEIC_BYTES,

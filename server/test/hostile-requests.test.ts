@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
-import { storeMedia } from '../src/lib/media.js';
+import { storeMedia } from '../src/media/stored-media.js';
 import { describeEngines, JPEG_BYTES, PASSWORD } from './support/harness.js';
 import { dutyOf, endParts, heldPictureUrl, startParts } from './support/duty-form.js';
 import { hireParts, postHire } from './support/hire-form.js';

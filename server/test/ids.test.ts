@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseRowId } from '../src/lib/ids.js';
+import { parseRowId } from '../src/http/ids.js';
 
 describe('row ids', () => {
   it.each([

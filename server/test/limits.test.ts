@@ -3,7 +3,7 @@ import { sql } from 'kysely';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { openDatabase, type Database } from '../src/db/index.js';
-import { RequestLimits, type Count, type Limit } from '../src/lib/limits.js';
+import { RequestLimits, type Count, type Limit } from '../src/limits/request-limits.js';
 import { describeEngines, PASSWORD } from './support/harness.js';
 
 const START = Date.parse('2026-03-01T08:00:00Z');

@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { storeMedia } from '../src/lib/media.js';
+import { storeMedia } from '../src/media/stored-media.js';
 import { describeEngines, JPEG_BYTES } from './support/harness.js';
 
 describeEngines('stored media', (h) => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MOBILE_NUMBER } from '../src/lib/phone.js';
+import { MOBILE_NUMBER } from '../src/accounts/phone.js';
 import { describeEngines } from './support/harness.js';
 import { hireParts, postHire } from './support/hire-form.js';
 

@@ -1,7 +1,7 @@
 import { readdir } from 'node:fs/promises';
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import { mediaDir } from '../src/lib/media.js';
+import { mediaDir } from '../src/media/stored-media.js';
 import { describeEngines, JPEG_BYTES, type Harness } from './support/harness.js';
 import { HEIC_BYTES, type Part, PNG_BYTES, WEBP_BYTES } from './support/hire-form.js';
 import {

@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { mediaDir } from '../src/lib/media.js';
+import { mediaDir } from '../src/media/stored-media.js';
 import { describeEngines, JPEG_BYTES, type Harness } from './support/harness.js';
 import { HEIC_BYTES, type Part, PNG_BYTES } from './support/hire-form.js';
 import { filePart, getWith, postJson, sendForm, storedProfiles } from './support/profile-form.js';

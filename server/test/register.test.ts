@@ -3,8 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { loadConfig, type Config } from '../src/config.js';
-import { CODE_TTL_MS } from '../src/lib/codes.js';
-import type { SmsSender } from '../src/lib/sms.js';
+import { CODE_TTL_MS } from '../src/accounts/codes.js';
+import type { SmsSender } from '../src/accounts/sms.js';
 import {
   matchesEmailPattern,
   registrationProblem,

@@ -4,9 +4,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config.js';
 import securityPlugin, { isOwnLoopbackOrigin } from '../src/plugins/security.js';
 import '../src/types.js';
-import { hashPassword, UNUSABLE_PASSWORD, verifyAgainstDummy, verifyPassword } from '../src/lib/passwords.js';
-import { MediaSigner } from '../src/lib/media.js';
-import { hashTokenKey, newTokenKey, readTokenHeader } from '../src/lib/tokens.js';
+import {
+  hashPassword,
+  UNUSABLE_PASSWORD,
+  verifyAgainstDummy,
+  verifyPassword,
+} from '../src/accounts/passwords.js';
+import { MediaSigner } from '../src/media/signed-links.js';
+import { hashTokenKey, newTokenKey, readTokenHeader } from '../src/accounts/tokens.js';
 import { containsPattern } from '../src/routes/directory/queries.js';
 
 describe('passwords', () => {

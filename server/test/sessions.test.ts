@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config.js';
-import { hashTokenKey } from '../src/lib/tokens.js';
+import { hashTokenKey } from '../src/accounts/tokens.js';
 import { describeEngines, PASSWORD, type Harness } from './support/harness.js';
 import { dutyOf } from './support/duty-form.js';
 import { getWith, postJson } from './support/profile-form.js';

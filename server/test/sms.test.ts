@@ -6,7 +6,7 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { ConfigError, loadConfig } from '../src/config.js';
-import { codeMessage, GatewaySender, OutboxSender, SmsError } from '../src/lib/sms.js';
+import { codeMessage, GatewaySender, OutboxSender, SmsError } from '../src/accounts/sms.js';
 import { describeEngines } from './support/harness.js';
 
 interface Received {

@@ -1,7 +1,7 @@
 import { rm } from 'node:fs/promises';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { UNVERIFIED_SWEEP_INTERVAL_MS } from '../src/lib/unverified-accounts.js';
+import { UNVERIFIED_SWEEP_INTERVAL_MS } from '../src/accounts/unverified-accounts.js';
 import { describeEngines } from './support/harness.js';
 import { outboxOf } from './support/outbox.js';
 

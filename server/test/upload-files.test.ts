@@ -16,8 +16,8 @@ import {
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import type { MediaKind } from '../src/db/schema.js';
-import { agencyMediaDir } from '../src/lib/agency-media.js';
-import { mediaDir, PENDING_SUFFIX, sweepUploads } from '../src/lib/media.js';
+import { agencyMediaDir } from '../src/media/agency-media.js';
+import { mediaDir, PENDING_SUFFIX, sweepUploads } from '../src/media/stored-media.js';
 import { describeEngines, JPEG_BYTES, type Harness } from './support/harness.js';
 import { dutyOf, startParts } from './support/duty-form.js';
 import { hireParts, multipart, photoPart, type Part } from './support/hire-form.js';

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CompressedFiles, isCompressible, preferredCoding } from '../src/lib/compressed-files.js';
+import { CompressedFiles, isCompressible, preferredCoding } from '../src/web/compressed-files.js';
 import { describeEngines } from './support/harness.js';
 
 /** Text of some size that compresses well, as a built script does. */

@@ -14,6 +14,7 @@ import { chmod, lstat, mkdir, open, readdir } from 'node:fs/promises';
 import path from 'node:path';
 import { PGlite, type PGliteOptions } from '@electric-sql/pglite';
 import { NodeFS } from '@electric-sql/pglite/nodefs';
+import { PRIVATE_DIR_MODE } from '../shared/file-modes.js';
 
 type EmscriptenOptions = Parameters<NodeFS['init']>[1];
 type EmscriptenModule = Parameters<NonNullable<EmscriptenOptions['preRun']>[number]>[0];
@@ -107,7 +108,7 @@ export interface PGliteFolder {
 
 /** Prepares a data folder of the embedded database (made for the service's account alone). */
 export async function pgliteFolder(dir: string): Promise<PGliteFolder> {
-  await mkdir(dir, { recursive: true, mode: 0o700 });
+  await mkdir(dir, { recursive: true, mode: PRIVATE_DIR_MODE });
   const created = !fs.existsSync(path.join(dir, 'PG_VERSION'));
   return {
     options: { dataDir: dir, fs: new DurableNodeFS(dir), startParams: START_PARAMS },

@@ -148,7 +148,7 @@ export interface WorkLogsTable {
   money_earned: ColumnType<string | null, string | null | undefined, string>;
 }
 
-/** One counter of a request limit in its current fixed window (lib/limits.ts). */
+/** One counter of a request limit in its current fixed window (limits/request-limits.ts). */
 export interface RequestLimitsTable {
   /** The limit's name in clear, then a hash of what it counts (an address, a number, an account). */
   key: string;

@@ -1,7 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
-import { newMediaName } from '../lib/media.js';
-import { UNUSABLE_PASSWORD } from '../lib/passwords.js';
+import { newMediaName } from '../media/stored-media.js';
+import { UNUSABLE_PASSWORD } from '../accounts/passwords.js';
 import { ADDRESSES, FIRST_NAMES, LAST_NAMES, OTHER_QUALIFICATIONS, WORKPLACES } from './names.js';
 
 export interface NurseSeedOptions {

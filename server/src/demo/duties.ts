@@ -1,6 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
-import { storeMedia } from '../lib/media.js';
+import { storeMedia } from '../media/stored-media.js';
 import { drawDocument } from './avatars.js';
 
 const MINUTE = 60_000;

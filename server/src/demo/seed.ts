@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
-import { storeMedia } from '../lib/media.js';
-import { hashPassword, UNUSABLE_PASSWORD } from '../lib/passwords.js';
+import { storeMedia } from '../media/stored-media.js';
+import { hashPassword, UNUSABLE_PASSWORD } from '../accounts/passwords.js';
 import { drawAvatar, drawDocument } from './avatars.js';
 import { nurseValues } from './bulk.js';
 import { seedDemoDuties } from './duties.js';

@@ -1,9 +1,9 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import type { UserGroup } from '../db/schema.js';
-import { HttpError } from '../lib/http-error.js';
-import { findSessionUser, sessionPolicy } from '../lib/sessions.js';
-import { readTokenHeader } from '../lib/tokens.js';
+import { HttpError } from '../http/http-error.js';
+import { findSessionUser, sessionPolicy } from '../accounts/sessions.js';
+import { readTokenHeader } from '../accounts/tokens.js';
 
 /**
  * Token authentication: `Authorization: Token <key>`. A request without the header is a visitor; a

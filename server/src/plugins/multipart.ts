@@ -1,6 +1,6 @@
 import multipart from '@fastify/multipart';
 import fp from 'fastify-plugin';
-import { discardReceivedFiles } from '../lib/multipart-form.js';
+import { discardReceivedFiles } from '../http/multipart-form.js';
 
 /** Multipart forms for uploads: one file per part name, a bounded number of parts and bytes. */
 export default fp(

@@ -1,5 +1,5 @@
 import fp from 'fastify-plugin';
-import { isStorable, unstorableField, unstorableRefusal } from '../lib/storable-text.js';
+import { isStorable, unstorableField, unstorableRefusal } from '../http/storable-text.js';
 
 /**
  * Refuses, for every route it is registered for, a query, JSON body or multipart text part that holds a

@@ -1,7 +1,7 @@
 import { readdir } from 'node:fs/promises';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
-import { mediaDir, storeMedia } from '../../src/lib/media.js';
+import { mediaDir, storeMedia } from '../../src/media/stored-media.js';
 import { JPEG_BYTES, type Harness } from './harness.js';
 import type { Part } from './hire-form.js';
 import { sendForm, type Response } from './profile-form.js';

@@ -9,10 +9,10 @@ import { buildApp } from '../../src/app.js';
 import { loadConfig, type Config } from '../../src/config.js';
 import { openDatabase, type Database, type Engine } from '../../src/db/index.js';
 import type { DB, UserGroup } from '../../src/db/schema.js';
-import type { Clock } from '../../src/lib/limits.js';
-import { storeMedia } from '../../src/lib/media.js';
-import { hashPassword } from '../../src/lib/passwords.js';
-import { hashTokenKey, newTokenKey } from '../../src/lib/tokens.js';
+import type { Clock } from '../../src/shared/clock.js';
+import { storeMedia } from '../../src/media/stored-media.js';
+import { hashPassword } from '../../src/accounts/passwords.js';
+import { hashTokenKey, newTokenKey } from '../../src/accounts/tokens.js';
 import type { Kysely } from 'kysely';
 
 export const PASSWORD = 'secret-pass';

@@ -1,6 +1,6 @@
 import { readdir } from 'node:fs/promises';
 import type { FastifyInstance } from 'fastify';
-import { mediaDir } from '../../src/lib/media.js';
+import { mediaDir } from '../../src/media/stored-media.js';
 import { JPEG_BYTES, type Harness } from './harness.js';
 import { multipart, type Part } from './hire-form.js';
 

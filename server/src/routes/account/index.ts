@@ -1,15 +1,15 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import type { CodeDelivery } from '../../lib/code-delivery.js';
-import { consumePhoneCode } from '../../lib/codes.js';
-import { HttpError } from '../../lib/http-error.js';
-import type { RequestLimits } from '../../lib/limits.js';
-import { hashPassword, verifyPassword } from '../../lib/passwords.js';
+import type { CodeDelivery } from '../../accounts/code-delivery.js';
+import { consumePhoneCode } from '../../accounts/codes.js';
+import { badRequest } from '../../http/http-error.js';
+import type { RequestLimits } from '../../limits/request-limits.js';
+import { hashPassword, verifyPassword } from '../../accounts/passwords.js';
 import { requireUser } from '../../plugins/auth.js';
 import { errorResponses, MessageResponse } from '../../schemas/common.js';
-import { PasswordLimits } from '../../lib/password-limits.js';
+import { PasswordLimits } from '../../limits/password-limits.js';
 import { findPasswordHash, replacePasswordKeeping } from './accounts.js';
-import { movePhone, NUMBER_TAKEN, sendPhoneChangeCode } from './phone-change.js';
+import { movePhone, NUMBER_TAKEN, sendPhoneChangeCode } from '../../accounts/phone-change.js';
 import { newPasswordProblem, newPhoneProblem } from './rules.js';
 
 export interface AccountRoutesOptions {
@@ -50,7 +50,7 @@ const routes: FastifyPluginAsyncTypebox<AccountRoutesOptions> = async (app, { co
     async (request) => {
       const user = request.user!;
       const problem = newPasswordProblem(request.body);
-      if (problem) throw new HttpError(400, problem);
+      if (problem) throw badRequest(problem);
       const verified = await passwords.attempt(
         { phone: user.phone, address: request.ip },
         request.log,
@@ -59,7 +59,7 @@ const routes: FastifyPluginAsyncTypebox<AccountRoutesOptions> = async (app, { co
           return stored && (await verifyPassword(request.body.old_password, stored)) ? true : undefined;
         },
       );
-      if (!verified) throw new HttpError(400, WRONG_PASSWORD);
+      if (!verified) throw badRequest(WRONG_PASSWORD);
       await replacePasswordKeeping(
         app.db,
         user.id,
@@ -81,7 +81,7 @@ const routes: FastifyPluginAsyncTypebox<AccountRoutesOptions> = async (app, { co
       const user = request.user!;
       const { phone } = request.body;
       const problem = newPhoneProblem(phone, user.phone);
-      if (problem) throw new HttpError(400, problem);
+      if (problem) throw badRequest(problem);
       await codes.limits.request(request.ip, request.log);
       await sendPhoneChangeCode(app.db, codes, request.log, { userId: user.id, phone, address: request.ip });
       return { message: 'A code was sent to the new number.' };
@@ -99,8 +99,8 @@ const routes: FastifyPluginAsyncTypebox<AccountRoutesOptions> = async (app, { co
       const phone = await codes.limits.attempt(request.ip, user.id, request.log, (userId) =>
         consumePhoneCode(app.db, userId, request.body.code, codes.clock()),
       );
-      if (!phone) throw new HttpError(400, BAD_CODE);
-      if (!(await movePhone(app.db, user.id, phone))) throw new HttpError(400, NUMBER_TAKEN);
+      if (!phone) throw badRequest(BAD_CODE);
+      if (!(await movePhone(app.db, user.id, phone))) throw badRequest(NUMBER_TAKEN);
       request.log.info({ userId: user.id }, 'phone number changed');
       return { message: 'The phone number is changed; sign in again with the new number.' };
     },

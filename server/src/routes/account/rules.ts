@@ -1,6 +1,6 @@
 /** Form rules of the password and phone number changes, the same as the phone app applies. */
 
-import { MOBILE_NUMBER } from '../../lib/phone.js';
+import { MOBILE_NUMBER } from '../../accounts/phone.js';
 
 export interface PasswordChange {
   old_password: string;

@@ -1,12 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { HttpError } from '../../lib/http-error.js';
-import type { RequestLimits } from '../../lib/limits.js';
-import { verifyAgainstDummy, verifyPassword } from '../../lib/passwords.js';
-import { endSession, findSignInAccount, sessionPolicy, startSession } from '../../lib/sessions.js';
-import { readTokenHeader } from '../../lib/tokens.js';
+import { badRequest } from '../../http/http-error.js';
+import type { RequestLimits } from '../../limits/request-limits.js';
+import { verifyAgainstDummy, verifyPassword } from '../../accounts/passwords.js';
+import { endSession, findSignInAccount, sessionPolicy, startSession } from '../../accounts/sessions.js';
+import { readTokenHeader } from '../../accounts/tokens.js';
 import { errorResponses, MessageResponse } from '../../schemas/common.js';
-import { PasswordLimits } from '../../lib/password-limits.js';
+import { PasswordLimits } from '../../limits/password-limits.js';
 
 const LoginBody = Type.Object({
   phone: Type.String({ minLength: 1, maxLength: 32 }),
@@ -51,7 +51,7 @@ const routes: FastifyPluginAsyncTypebox<AuthRoutesOptions> = async (app, { limit
           : await verifyAgainstDummy(password);
         return account && passwordOk && account.verified ? account : undefined;
       });
-      if (!user) throw new HttpError(400, INVALID_CREDENTIALS);
+      if (!user) throw badRequest(INVALID_CREDENTIALS);
 
       const key = await startSession(app.db, sessions, user.id);
       request.log.info({ userId: user.id }, 'signed in');

@@ -1,17 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply } from 'fastify';
 import { Type, type Static } from 'typebox';
-import {
-  DIRECTORY_CHANNEL,
-  DirectoryCache,
-  foundPage,
-  matchesEtag,
-  type CachedPage,
-} from '../../lib/directory-cache.js';
-import { HttpError } from '../../lib/http-error.js';
-import { parseRowId } from '../../lib/ids.js';
-import { publicMediaPath } from '../../lib/media.js';
+import { matchesEtag } from '../../http/etag.js';
+import { HttpError } from '../../http/http-error.js';
+import { parseRowId } from '../../http/ids.js';
+import { publicMediaPath } from '../../media/signed-links.js';
 import { errorResponses, flagText, FlagText } from '../../schemas/common.js';
+import { DIRECTORY_CHANNEL, DirectoryCache, foundPage, type CachedPage } from './cache.js';
 import { pageLinks } from './links.js';
 import { cleanTerm, directoryQueries, type ListedNurse, type NurseAccount } from './queries.js';
 

@@ -1,7 +1,8 @@
 import type { FastifyRequest } from 'fastify';
-import { parseRowId } from '../../lib/ids.js';
-import { MEDIA_IMAGE_TYPES, mediaDir } from '../../lib/media.js';
-import { picture, readMultipartForm, refuse, type Picture } from '../../lib/multipart-form.js';
+import { parseRowId } from '../../http/ids.js';
+import { MEDIA_IMAGE_TYPES, mediaDir } from '../../media/stored-media.js';
+import { picture, readMultipartForm, type Picture } from '../../http/multipart-form.js';
+import { badRequest } from '../../http/http-error.js';
 
 /** Longer than any link that the service gives out, with the longest base URL in front. */
 export const IDENTIFICATION_MAX_LENGTH = 2048;
@@ -37,19 +38,19 @@ export interface EndForm extends WorkLogIds {
 /** The stored name that a link to one of the service's pictures names. */
 function mediaLinkName(value: string): string {
   if (value.length > IDENTIFICATION_MAX_LENGTH) {
-    throw refuse(`identification: at most ${IDENTIFICATION_MAX_LENGTH} characters.`);
+    throw badRequest('identification', `at most ${IDENTIFICATION_MAX_LENGTH} characters.`);
   }
   const name = MEDIA_LINK.exec(value)?.[1];
   if (name === undefined) {
-    throw refuse(NOT_HELD);
+    throw badRequest(NOT_HELD);
   }
   return name;
 }
 
 function rowId(field: keyof WorkLogIds, value: string | undefined): number {
-  if (value === undefined || value === '') throw refuse(`${field}: required.`);
+  if (value === undefined || value === '') throw badRequest(field, 'required.');
   const id = parseRowId(value);
-  if (id === undefined) throw refuse(`${field}: must be an id (a whole number).`);
+  if (id === undefined) throw badRequest(field, 'must be an id (a whole number).');
   return id;
 }
 
@@ -77,7 +78,7 @@ export async function readStartForm(
   } else if (fields.identification !== undefined && fields.identification !== '') {
     identification = { mediaName: mediaLinkName(fields.identification) };
   } else {
-    throw refuse('identification: required.');
+    throw badRequest('identification', 'required.');
   }
   return {
     identification,
@@ -93,7 +94,7 @@ const END_FORM = { text: ['identification', 'nurse', 'client', 'duty'], files: [
 export async function readEndForm(request: FastifyRequest, maxBytes: number): Promise<EndForm> {
   const { fields } = await readMultipartForm(request, END_FORM, { maxBytes });
   if (fields.identification === undefined || fields.identification === '') {
-    throw refuse('identification: required.');
+    throw badRequest('identification', 'required.');
   }
   return {
     identificationName: mediaLinkName(fields.identification),

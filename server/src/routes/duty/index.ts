@@ -1,9 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { HttpError } from '../../lib/http-error.js';
-import { parseRowId } from '../../lib/ids.js';
-import type { Clock } from '../../lib/limits.js';
-import { prepareFormRoutes } from '../../lib/multipart-form.js';
+import { HttpError } from '../../http/http-error.js';
+import { parseRowId } from '../../http/ids.js';
+import type { Clock } from '../../shared/clock.js';
+import { prepareFormRoutes } from '../../http/multipart-form.js';
 import { requireUser } from '../../plugins/auth.js';
 import { errorResponses } from '../../schemas/common.js';
 import { readEndForm, readStartForm } from './form.js';

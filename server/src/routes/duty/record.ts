@@ -1,7 +1,8 @@
 import { Type, type Static } from 'typebox';
-import type { MediaSigner } from '../../lib/media.js';
-import { moneyNumber } from '../../lib/money.js';
+import type { MediaSigner } from '../../media/signed-links.js';
+import { moneyNumber } from '../../duties/money.js';
 import type { ActiveDutyRow, HistoryRow, WorkLogRow } from './queries.js';
+import { isoTime } from '../../shared/time.js';
 
 const MediaPath = Type.Union([Type.String(), Type.Null()]);
 /** An instant in ISO 8601 with its offset (UTC, written "Z"). */
@@ -49,8 +50,6 @@ export const HistoryEntry = Type.Object({
 });
 export type HistoryEntry = Static<typeof HistoryEntry>;
 
-const instant = (value: Date | string) => new Date(value).toISOString();
-
 /** Clients' pictures are private: links signed for a limited time, to put behind the base URL. */
 const signed = (signer: MediaSigner, name: string | null) => (name ? signer.signedPath(name) : null);
 
@@ -79,8 +78,8 @@ export function workLogRecord(row: WorkLogRow, signer: MediaSigner): WorkLog {
     duty: row.duty_id,
     identification: signed(signer, row.identification),
     nurse: row.nurse_user_id,
-    start_time: instant(row.start_time),
-    finish_time: row.finish_time === null ? null : instant(row.finish_time),
+    start_time: isoTime(row.start_time),
+    finish_time: row.finish_time === null ? null : isoTime(row.finish_time),
     money_earned: row.money_earned === null ? null : moneyNumber(row.money_earned),
   };
 }
@@ -89,7 +88,7 @@ export function historyRecord(row: HistoryRow): HistoryEntry {
   return {
     id: row.id,
     // Only ended work logs are in the history.
-    finish_time: instant(row.finish_time ?? ''),
+    finish_time: isoTime(row.finish_time ?? ''),
     client: row.client,
     duty: row.duty,
     money_earned: moneyNumber(row.money_earned ?? ''),

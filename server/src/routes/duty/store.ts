@@ -1,8 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 import type { DB } from '../../db/schema.js';
-import { HttpError } from '../../lib/http-error.js';
-import { newUpload, recordMedia, withMediaFiles } from '../../lib/media.js';
-import { refuse } from '../../lib/multipart-form.js';
+import { badRequest, HttpError } from '../../http/http-error.js';
+import { newUpload, recordMedia, withMediaFiles } from '../../media/stored-media.js';
 import { NOT_HELD, type EndForm, type StartForm, type WorkLogIds } from './form.js';
 import { findWorkLog, type OwnWorkLogRow, type WorkLogRow } from './queries.js';
 
@@ -43,9 +42,9 @@ class AlreadyRunning extends Error {
 }
 
 function checkIds(form: WorkLogIds, expected: WorkLogIds): void {
-  if (form.nurse !== expected.nurse) throw refuse(NOT_THE_NURSE);
-  if (form.client !== expected.client) throw refuse(NOT_THE_CLIENT);
-  if (form.duty !== expected.duty) throw refuse(NOT_THE_DUTY);
+  if (form.nurse !== expected.nurse) throw badRequest(NOT_THE_NURSE);
+  if (form.client !== expected.client) throw badRequest(NOT_THE_CLIENT);
+  if (form.duty !== expected.duty) throw badRequest(NOT_THE_DUTY);
 }
 
 /**
@@ -63,10 +62,11 @@ export async function startWorkLog(
 ): Promise<WorkLogRow> {
   const duty = await findOwnDuty(db, nurseUserId, form.duty);
   if (!duty) throw new HttpError(404, NOT_FOUND);
-  if (duty.closed_at !== null) throw refuse(DUTY_CLOSED);
+  if (duty.closed_at !== null) throw badRequest(DUTY_CLOSED);
   checkIds(form, { nurse: nurseUserId, client: duty.client_id, duty: duty.id });
   const { identification } = form;
-  if ('mediaName' in identification && identification.mediaName !== duty.held_name) throw refuse(NOT_HELD);
+  if ('mediaName' in identification && identification.mediaName !== duty.held_name)
+    throw badRequest(NOT_HELD);
 
   const upload = 'picture' in identification ? newUpload(identification.picture) : null;
   const running = await runningWorkLog(db, duty.id);
@@ -85,7 +85,7 @@ export async function startWorkLog(
         .where('id', '=', duty.id)
         .forUpdate()
         .executeTakeFirstOrThrow();
-      if (locked.closed_at !== null) throw refuse(DUTY_CLOSED);
+      if (locked.closed_at !== null) throw badRequest(DUTY_CLOSED);
       const first = await runningWorkLog(trx, duty.id);
       if (first !== undefined) throw new AlreadyRunning(first);
 
@@ -131,7 +131,7 @@ export async function endWorkLog(
     form.identificationName !== log.identification &&
     form.identificationName !== log.client_identification
   ) {
-    throw refuse(NOT_THE_PICTURE);
+    throw badRequest(NOT_THE_PICTURE);
   }
   if (log.finish_time === null) {
     const finish = sql<Date>`greatest(${now.toISOString()}::timestamptz, w.start_time)`;

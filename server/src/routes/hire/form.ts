@@ -1,12 +1,11 @@
 import type { FastifyRequest } from 'fastify';
-import { parseRowId } from '../../lib/ids.js';
-import { agencyMediaDir } from '../../lib/agency-media.js';
-import { IMAGE_EXTENSIONS, type ImageType } from '../../lib/image-type.js';
-import { readMultipartForm, refuse, type ReceivedFile } from '../../lib/multipart-form.js';
-import type { PendingFile } from '../../lib/pending-files.js';
-import { MOBILE_NUMBER } from '../../lib/phone.js';
-
-export { refuse };
+import { parseRowId } from '../../http/ids.js';
+import { agencyMediaDir } from '../../media/agency-media.js';
+import { IMAGE_EXTENSIONS, type ImageType } from '../../media/image-type.js';
+import { readMultipartForm, type ReceivedFile } from '../../http/multipart-form.js';
+import type { PendingFile } from '../../media/pending-files.js';
+import { MOBILE_NUMBER } from '../../accounts/phone.js';
+import { badRequest } from '../../http/http-error.js';
 
 /** The refusal of an id that names no listed nurse, malformed or not. */
 export const UNKNOWN_NURSE = 'id: must name a nurse of the directory.';
@@ -59,25 +58,26 @@ export function validate(form: HireForm): ValidHire {
   const { id, name, type, contact_number: contact, address } = form.fields;
 
   const nurseUserId = id === undefined ? undefined : parseRowId(id);
-  if (nurseUserId === undefined) throw refuse(UNKNOWN_NURSE);
+  if (nurseUserId === undefined) throw badRequest(UNKNOWN_NURSE);
   const clientName = (name ?? '').trim();
-  if (clientName === '') throw refuse('name: required.');
-  if ((name ?? '').length > NAME_MAX_LENGTH) throw refuse(`name: at most ${NAME_MAX_LENGTH} characters.`);
-  if (type === undefined || !/^[1-6]$/.test(type)) throw refuse('type: must be one of "1" to "6".');
+  if (clientName === '') throw badRequest('name', 'required.');
+  if ((name ?? '').length > NAME_MAX_LENGTH)
+    throw badRequest('name', `at most ${NAME_MAX_LENGTH} characters.`);
+  if (type === undefined || !/^[1-6]$/.test(type)) throw badRequest('type', 'must be one of "1" to "6".');
   const contactNumber = contact ?? '';
   if (contactNumber !== '' && !MOBILE_NUMBER.test(contactNumber)) {
-    throw refuse('contact_number: not a valid mobile number.');
+    throw badRequest('contact_number', 'not a valid mobile number.');
   }
   const cleanAddress = (address ?? '').trim();
-  if (cleanAddress === '') throw refuse('address: required.');
+  if (cleanAddress === '') throw badRequest('address', 'required.');
   if (cleanAddress.length > ADDRESS_MAX_LENGTH) {
-    throw refuse(`address: at most ${ADDRESS_MAX_LENGTH} characters.`);
+    throw badRequest('address', `at most ${ADDRESS_MAX_LENGTH} characters.`);
   }
 
   let photo: ValidHire['photo'] = null;
   if (form.photo) {
     const { file, type: detected } = form.photo;
-    if (!file || !detected) throw refuse('identification: must be a JPEG, PNG, WebP or HEIC picture.');
+    if (!file || !detected) throw badRequest('identification', 'must be a JPEG, PNG, WebP or HEIC picture.');
     photo = { file, type: detected };
   }
   return { nurseUserId, clientName, purpose: Number(type), contactNumber, address: cleanAddress, photo };

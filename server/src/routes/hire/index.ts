@@ -1,9 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { HttpError } from '../../lib/http-error.js';
-import type { RequestLimits } from '../../lib/limits.js';
-import { prepareFormRoutes } from '../../lib/multipart-form.js';
+import { badRequest, HttpError } from '../../http/http-error.js';
+import type { RequestLimits } from '../../limits/request-limits.js';
+import { prepareFormRoutes } from '../../http/multipart-form.js';
 import { errorResponses, MessageResponse } from '../../schemas/common.js';
-import { readForm, refuse, UNKNOWN_NURSE, validate } from './form.js';
+import { readForm, UNKNOWN_NURSE, validate } from './form.js';
 import { HireLimits, isListedNurse, storeHire } from './store.js';
 
 export interface HireRoutesOptions {
@@ -32,7 +32,7 @@ const routes: FastifyPluginAsyncTypebox<HireRoutesOptions> = async (app, options
         throw new HttpError(403, 'Nurse accounts cannot send hire requests.');
       }
       const hire = validate(await readForm(request, maxUploadBytes, dataDir));
-      if (!(await isListedNurse(app.db, hire.nurseUserId))) throw refuse(UNKNOWN_NURSE);
+      if (!(await isListedNurse(app.db, hire.nurseUserId))) throw badRequest(UNKNOWN_NURSE);
 
       await storeHire(app.db, limits, hire, {
         userId: request.user?.id ?? null,

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { DB } from '../../db/schema.js';
-import type { Hit, Limit, RequestLimits } from '../../lib/limits.js';
-import { withPendingFiles } from '../../lib/media.js';
+import type { Hit, Limit, RequestLimits } from '../../limits/request-limits.js';
+import { withPendingFiles } from '../../media/stored-media.js';
 import type { ValidHire } from './form.js';
 
 /** Hire requests accepted per client address, and per nurse, within a window of seconds. */

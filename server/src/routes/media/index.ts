@@ -4,8 +4,8 @@ import path from 'node:path';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { PUBLIC_MEDIA_KINDS } from '../../db/schema.js';
-import { HttpError } from '../../lib/http-error.js';
-import { MEDIA_NAME, mediaDir } from '../../lib/media.js';
+import { HttpError } from '../../http/http-error.js';
+import { MEDIA_NAME, mediaDir } from '../../media/stored-media.js';
 import { errorResponses } from '../../schemas/common.js';
 
 const routes: FastifyPluginAsyncTypebox = async (app) => {

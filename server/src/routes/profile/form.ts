@@ -1,9 +1,10 @@
 import type { FastifyRequest } from 'fastify';
-import { MEDIA_IMAGE_TYPES, mediaDir } from '../../lib/media.js';
-import { picture, readMultipartForm, refuse, type Picture } from '../../lib/multipart-form.js';
+import { MEDIA_IMAGE_TYPES, mediaDir } from '../../media/stored-media.js';
+import { picture, readMultipartForm, type Picture } from '../../http/multipart-form.js';
 import type { ProfileChanges } from './queries.js';
+import { badRequest } from '../../http/http-error.js';
 
-export { refuse, type Picture };
+export type { Picture };
 
 export const ADDRESS_MAX_LENGTH = 30;
 /** The address of a new profile needs 4 characters, a changed one 3 (as the app's two forms ask). */
@@ -21,16 +22,16 @@ const CONTROL = /[\u0000-\u001f\u007f]/;
 /** A trimmed one-line text of at most `max` characters (and at least `min`). */
 function text(field: string, value: string | undefined, min: number, max: number): string {
   const clean = (value ?? '').trim();
-  if (min > 0 && clean === '') throw refuse(`${field}: required.`);
-  if (CONTROL.test(clean)) throw refuse(`${field}: must be one line of text.`);
-  if (length(clean) < min) throw refuse(`${field}: at least ${min} characters.`);
-  if (length(clean) > max) throw refuse(`${field}: at most ${max} characters.`);
+  if (min > 0 && clean === '') throw badRequest(field, 'required.');
+  if (CONTROL.test(clean)) throw badRequest(field, 'must be one line of text.');
+  if (length(clean) < min) throw badRequest(field, `at least ${min} characters.`);
+  if (length(clean) > max) throw badRequest(field, `at most ${max} characters.`);
   return clean;
 }
 
 function code(field: string, value: string | undefined, max: number): number {
   const pattern = new RegExp(`^[1-${max}]$`);
-  if (value === undefined || !pattern.test(value)) throw refuse(`${field}: must be one of "1" to "${max}".`);
+  if (value === undefined || !pattern.test(value)) throw badRequest(field, `must be one of "1" to "${max}".`);
   return Number(value);
 }
 
@@ -40,7 +41,7 @@ function workOptions(value: string | undefined): string {
   if (given === '') return '';
   const ids = given.split(',');
   if (!/^[1-6](,[1-6])*$/.test(given) || new Set(ids).size !== ids.length) {
-    throw refuse('work_option: must be distinct work option ids 1 to 6 joined by ",".');
+    throw badRequest('work_option', 'must be distinct work option ids 1 to 6 joined by ",".');
   }
   return given;
 }

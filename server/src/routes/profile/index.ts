@@ -1,11 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { HttpError } from '../../lib/http-error.js';
-import { parseRowId } from '../../lib/ids.js';
-import { prepareFormRoutes } from '../../lib/multipart-form.js';
+import { badRequest, HttpError } from '../../http/http-error.js';
+import { parseRowId } from '../../http/ids.js';
+import { prepareFormRoutes } from '../../http/multipart-form.js';
 import { requireUser } from '../../plugins/auth.js';
 import { errorResponses, MessageResponse } from '../../schemas/common.js';
-import { readNewProfile, readProfileChanges, readProfilePicture, refuse } from './form.js';
+import { readNewProfile, readProfileChanges, readProfilePicture } from './form.js';
 import { findOwnProfile, ownsProfile, setShowPhoto, updateOwnProfile } from './queries.js';
 import { ownPicturePath, Profile, profileRecord, ProfileResponse } from './record.js';
 import { createProfile, replacePicture } from './store.js';
@@ -50,7 +50,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const userId = request.user!.id;
       const profile = await readNewProfile(request, maxUploadBytes, dataDir);
-      if (!(await createProfile(app.db, dataDir, userId, profile))) throw refuse(PROFILE_EXISTS);
+      if (!(await createProfile(app.db, dataDir, userId, profile))) throw badRequest(PROFILE_EXISTS);
       request.log.info({ userId }, 'profile created');
       return reply.status(201).send({ message: 'Profile created.', data: await ownRecord(userId) });
     },
@@ -78,7 +78,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const flag = request.body.show_photo;
-      if (flag !== 'True' && flag !== 'False') throw refuse('show_photo: must be "True" or "False".');
+      if (flag !== 'True' && flag !== 'False') throw badRequest('show_photo', 'must be "True" or "False".');
       await setShowPhoto(app.db, request.user!.id, flag === 'True');
       return { message: flag === 'True' ? 'The photo is shown.' : 'The photo is hidden.' };
     },

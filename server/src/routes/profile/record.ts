@@ -1,6 +1,6 @@
 import { Type, type Static } from 'typebox';
-import type { MediaSigner } from '../../lib/media.js';
-import { publicMediaPath } from '../../lib/media.js';
+import type { MediaSigner } from '../../media/signed-links.js';
+import { publicMediaPath } from '../../media/signed-links.js';
 import { flagText, FlagText } from '../../schemas/common.js';
 import type { OwnProfileRow } from './queries.js';
 

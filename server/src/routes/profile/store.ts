@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { DB } from '../../db/schema.js';
-import { newUpload, recordMedia, removeMediaFile, withMediaFiles } from '../../lib/media.js';
+import { newUpload, recordMedia, removeMediaFile, withMediaFiles } from '../../media/stored-media.js';
 import type { NewProfile, Picture } from './form.js';
 import { hasProfile } from './queries.js';
 

@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { DB } from '../../db/schema.js';
-import { sha256Hex } from '../../lib/hashing.js';
-import { MOBILE_NUMBER } from '../../lib/phone.js';
+import { sha256Hex } from '../../shared/hashing.js';
+import { MOBILE_NUMBER } from '../../accounts/phone.js';
 
 /** Pending registrations are addressed by a random key (256 bits, base64url); only its hash is kept. */
 const REGISTRATION_KEY = /^[A-Za-z0-9_-]{43}$/;

@@ -2,12 +2,12 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import type { CodePurpose } from '../../db/schema.js';
-import type { CodeDelivery } from '../../lib/code-delivery.js';
-import { consumeCode } from '../../lib/codes.js';
-import { HttpError } from '../../lib/http-error.js';
-import { hashPassword } from '../../lib/passwords.js';
+import type { CodeDelivery } from '../../accounts/code-delivery.js';
+import { consumeCode } from '../../accounts/codes.js';
+import { badRequest } from '../../http/http-error.js';
+import { hashPassword } from '../../accounts/passwords.js';
 import { errorResponses, MessageResponse } from '../../schemas/common.js';
-import { hasPendingChange, sendPhoneChangeCode } from '../account/phone-change.js';
+import { hasPendingChange, sendPhoneChangeCode } from '../../accounts/phone-change.js';
 import {
   findCodeAccount,
   findPendingAccount,
@@ -74,7 +74,7 @@ const routes: FastifyPluginAsyncTypebox<RegisterRoutesOptions> = async (app, { c
     const accepted = await limits.attempt(request.ip, user?.id, request.log, (userId) =>
       consumeCode(app.db, userId, purpose, code, codes.clock()),
     );
-    if (!user || !accepted) throw new HttpError(400, BAD_CODE);
+    if (!user || !accepted) throw badRequest(BAD_CODE);
     return user;
   };
 
@@ -92,10 +92,10 @@ const routes: FastifyPluginAsyncTypebox<RegisterRoutesOptions> = async (app, { c
         email: body.email ?? '',
       };
       const problem = registrationProblem(fields);
-      if (problem) throw new HttpError(400, problem);
+      if (problem) throw badRequest(problem);
       await limits.request(request.ip, request.log);
 
-      if (await findVerifiedAccount(app.db, fields.phone)) throw new HttpError(400, PHONE_TAKEN);
+      if (await findVerifiedAccount(app.db, fields.phone)) throw badRequest(PHONE_TAKEN);
       // Checked before the pending account is replaced, so that a refused attempt leaves it as it was.
       await limits.sendTo({ phone: fields.phone, address: request.ip }, request.log);
 
@@ -106,7 +106,7 @@ const routes: FastifyPluginAsyncTypebox<RegisterRoutesOptions> = async (app, { c
         email: fields.email,
         password_hash: await hashPassword(fields.password1),
       });
-      if (!started) throw new HttpError(400, PHONE_TAKEN);
+      if (!started) throw badRequest(PHONE_TAKEN);
       const { user, key } = started;
 
       await sendCode(request, user, 'verify');
@@ -145,7 +145,7 @@ const routes: FastifyPluginAsyncTypebox<RegisterRoutesOptions> = async (app, { c
       }
       // Otherwise the field holds a phone number, or the registration key of a pending account.
       const user = await findCodeAccount(app.db, value);
-      if (!user) throw new HttpError(400, UNKNOWN_ACCOUNT);
+      if (!user) throw badRequest(UNKNOWN_ACCOUNT);
       await limits.sendTo({ phone: user.phone, address: request.ip }, request.log);
       await sendCode(request, user, user.verified ? 'reset' : 'verify');
       return { message: 'A code was sent to the phone number.' };

@@ -1,6 +1,6 @@
 /** Form rules of a registration, the same as the phone app applies. */
 
-import { MOBILE_NUMBER } from '../../lib/phone.js';
+import { MOBILE_NUMBER } from '../../accounts/phone.js';
 
 /** A Latin letter followed by one or more Latin letters or spaces. */
 const NAME_PATTERN = /^[a-zA-Z][a-zA-Z ]+$/;

@@ -1,13 +1,9 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { sql, type Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
-import { sha256Hex } from './hashing.js';
-import { HttpError } from './http-error.js';
-
-/** Milliseconds since the epoch; the service's clock, replaced by a fake one in tests. */
-export type Clock = () => number;
-
-export const systemClock: Clock = () => Date.now();
+import { sha256Hex } from '../shared/hashing.js';
+import { HttpError } from '../http/http-error.js';
+import { systemClock, type Clock } from '../shared/clock.js';
 
 /**
  * At most `max` requests per counted key in each fixed window of `windowSeconds`, the window starting

@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import fp from 'fastify-plugin';
-import { FileCompression } from '../lib/file-compression.js';
+import { FileCompression } from './file-compression.js';
 
 /**
  * Compressed copies of the web app's files kept in memory at most: the whole build, compressed, is a

@@ -1,8 +1,8 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { sql, type Kysely } from 'kysely';
-import type { DB } from '../../db/schema.js';
-import type { CodeDelivery } from '../../lib/code-delivery.js';
-import { HttpError } from '../../lib/http-error.js';
+import type { DB } from '../db/schema.js';
+import type { CodeDelivery } from './code-delivery.js';
+import { badRequest } from '../http/http-error.js';
 
 /** The refusal of a number that another account has; the phone app recognises this text. */
 export const NUMBER_TAKEN = 'User with phone number already exists';
@@ -43,7 +43,7 @@ export async function sendPhoneChangeCode(
   change: { userId: number; phone: string; address: string },
 ): Promise<void> {
   const { userId, phone, address } = change;
-  if (await takenByOther(db, userId, phone)) throw new HttpError(400, NUMBER_TAKEN);
+  if (await takenByOther(db, userId, phone)) throw badRequest(NUMBER_TAKEN);
   await codes.limits.sendTo({ phone, address, changingAccount: userId }, log);
   await codes.send(db, log, { userId, purpose: 'phone', to: phone, pendingPhone: phone });
 }

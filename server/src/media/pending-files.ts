@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { chmod, mkdir, open, readdir, rename, rm, stat, type FileHandle } from 'node:fs/promises';
 import path from 'node:path';
 import { IMAGE_EXTENSIONS, type ImageType } from './image-type.js';
+import { PRIVATE_DIR_MODE, PRIVATE_FILE_MODE } from '../shared/file-modes.js';
 
 /**
  * Stored files reach their folder in two steps, so that a crash leaves neither a stored file without its
@@ -12,8 +13,6 @@ import { IMAGE_EXTENSIONS, type ImageType } from './image-type.js';
 export const PENDING_SUFFIX = '.part';
 
 /** The data folder and everything in it belong to the service's account alone. */
-export const PRIVATE_DIR_MODE = 0o700;
-export const PRIVATE_FILE_MODE = 0o600;
 
 /** A stored name: 32 random base64url characters (192 bits) and the type's extension. */
 export function newStoredName(type: ImageType): string {

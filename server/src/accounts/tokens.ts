@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { sha256Hex } from './hashing.js';
+import { sha256Hex } from '../shared/hashing.js';
 
 /** A new sign-in key: 256 random bits, base64url. Only its hash is stored. */
 export function newTokenKey(): string {

@@ -1,15 +1,11 @@
 import type { Multipart, MultipartFile } from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { HttpError } from './http-error.js';
-import { detectImageType, IMAGE_SIGNATURE_BYTES, type ImageType } from './image-type.js';
-import { isMediaImageType, type MediaImageType } from './media.js';
-import { newStoredName, PendingWriter, type PendingFile } from './pending-files.js';
+import { badRequest, HttpError } from './http-error.js';
+import { detectImageType, IMAGE_SIGNATURE_BYTES, type ImageType } from '../media/image-type.js';
+import { isMediaImageType, type MediaImageType } from '../media/stored-media.js';
+import { newStoredName, PendingWriter, type PendingFile } from '../media/pending-files.js';
 
 /** The refusal of a faulty request; its message starts with the field's name. */
-export function refuse(message: string): HttpError {
-  return new HttpError(400, message);
-}
-
 /**
  * What a multipart form may hold: text parts and file parts, each at most once. A name listed in both
  * may come either as text or as a file (once in all).
@@ -74,12 +70,12 @@ export function prepareFormRoutes(app: Pick<FastifyInstance, 'addContentTypePars
   app.addHook('preParsing', async (request) => {
     const type = request.headers['content-type'];
     if (type && /^\s*multipart\/form-data\s*(;|$)/i.test(type) && !BOUNDARY.test(type))
-      throw refuse(NO_BOUNDARY);
+      throw badRequest(NO_BOUNDARY);
   });
 }
 
 const tooLarge = (field: string, maxBytes: number) =>
-  refuse(`${field}: the picture is larger than ${Math.floor(maxBytes / 1024)} kB.`);
+  badRequest(field, `the picture is larger than ${Math.floor(maxBytes / 1024)} kB.`);
 
 /**
  * What a fault of reading the body becomes: the plugin's own refusals (limits, a sender gone) keep
@@ -93,7 +89,7 @@ function bodyFault(error: unknown, maxBytes: number): Error {
   if (typeof fault.statusCode === 'number' && fault.statusCode >= 400 && fault.statusCode < 500) {
     return error as Error;
   }
-  return refuse('The multipart/form-data body is malformed or cut short.');
+  return badRequest('The multipart/form-data body is malformed or cut short.');
 }
 
 async function fromBody<T>(reading: Promise<T>, maxBytes: number): Promise<T> {
@@ -174,7 +170,7 @@ export async function readMultipartForm<T extends string, F extends string>(
   options: ReadFormOptions,
 ): Promise<ReadForm<T, F>> {
   if (!request.isMultipart()) {
-    throw refuse(options.notMultipart ?? 'The request must be sent as multipart/form-data.');
+    throw badRequest(options.notMultipart ?? 'The request must be sent as multipart/form-data.');
   }
   const { maxBytes } = options;
   const isText = (name: string): name is T => (shape.text as readonly string[]).includes(name);
@@ -193,11 +189,11 @@ export async function readMultipartForm<T extends string, F extends string>(
       if (part.type === 'file') {
         if (!isFile(name)) {
           part.file.resume();
-          throw refuse(`${name}: unexpected file.`);
+          throw badRequest(name, 'unexpected file.');
         }
         if (seen.has(name)) {
           part.file.resume();
-          throw refuse(
+          throw badRequest(
             form.files[name] !== undefined
               ? `${name}: only one picture may be sent.`
               : `${name}: given more than once.`,
@@ -209,13 +205,13 @@ export async function readMultipartForm<T extends string, F extends string>(
         if (file.file) received.push(file.file);
         form.files[name] = file;
       } else if (isText(name)) {
-        if (seen.has(name)) throw refuse(`${name}: given more than once.`);
+        if (seen.has(name)) throw badRequest(name, 'given more than once.');
         if (typeof part.value !== 'string' || part.valueTruncated)
-          throw refuse(`${name}: must be short text.`);
+          throw badRequest(name, 'must be short text.');
         seen.add(name);
         form.fields[name] = part.value;
       } else if (isFile(name)) {
-        throw refuse(`${name}: must be a picture file.`);
+        throw badRequest(name, 'must be a picture file.');
       }
     }
   } catch (error) {
@@ -234,9 +230,9 @@ export interface Picture {
 
 /** Checks a required picture by its bytes (never by its name or declared type). */
 export function picture(field: string, received: ReceivedFile | undefined): Picture {
-  if (received === undefined) throw refuse(`${field}: required.`);
+  if (received === undefined) throw badRequest(field, 'required.');
   if (!isMediaImageType(received.type) || !received.file) {
-    throw refuse(`${field}: must be a JPEG, PNG or WebP picture.`);
+    throw badRequest(field, 'must be a JPEG, PNG or WebP picture.');
   }
   return { file: received.file, type: received.type };
 }

@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from '../config.js';
-import type { Limit, RequestLimits } from './limits.js';
+import type { Limit, RequestLimits } from './request-limits.js';
 
 export const TOO_MANY_LOGINS = 'Too many login attempts. Try again later.';
 

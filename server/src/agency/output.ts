@@ -32,8 +32,6 @@ export function utcTime(iso: string): string {
   return iso.replace('T', ' ').replace(/\.\d+Z$/, ' UTC');
 }
 
-export const isoTime = (value: Date | string): string => new Date(value).toISOString();
-
 /** Writes `value` as JSON, or the lines of its text form. */
 export function emit(io: AdminIo, json: boolean, value: unknown, lines: () => string[]): void {
   if (json) io.out(JSON.stringify(value, null, 2));

@@ -1,6 +1,7 @@
 import { appendFile, mkdir } from 'node:fs/promises';
 import path from 'node:path';
-import type { Clock } from './limits.js';
+import type { Clock } from '../shared/clock.js';
+import { PRIVATE_FILE_MODE } from '../shared/file-modes.js';
 
 export interface SmsMessage {
   to: string;
@@ -38,7 +39,7 @@ export class OutboxSender implements SmsSender {
   async send(message: SmsMessage): Promise<void> {
     const entry = { time: new Date(this.clock()).toISOString(), to: message.to, text: message.text };
     await mkdir(path.dirname(this.file), { recursive: true });
-    await appendFile(this.file, `${JSON.stringify(entry)}\n`, { encoding: 'utf8', mode: 0o600 });
+    await appendFile(this.file, `${JSON.stringify(entry)}\n`, { encoding: 'utf8', mode: PRIVATE_FILE_MODE });
     if (this.showText) this.log({ to: message.to, text: message.text }, 'text message written to the outbox');
     else this.log({ to: message.to }, 'text message written to the outbox');
   }

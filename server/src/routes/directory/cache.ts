@@ -37,19 +37,6 @@ export function foundPage(serialized: string): FoundPage {
 }
 
 /**
- * Whether an `If-None-Match` header names this entity tag (weak comparison, as the header asks for),
- * or is `*`.
- */
-export function matchesEtag(header: string | undefined, etag: string): boolean {
-  if (!header) return false;
-  const opaque = etag.replace(/^W\//, '');
-  return header.split(',').some((tag) => {
-    const trimmed = tag.trim();
-    return trimmed === '*' || trimmed.replace(/^W\//, '') === opaque;
-  });
-}
-
-/**
  * The directory's responses kept in memory, least recently used first out, within a count and a size.
  *
  * Every change that alters the directory starts a new generation and drops everything kept. A response

@@ -1,4 +1,4 @@
-import { HttpError } from './http-error.js';
+import { badRequest, HttpError } from './http-error.js';
 
 /**
  * What no stored string can hold: NUL, which PostgreSQL text refuses (the request would fail in the
@@ -14,7 +14,7 @@ export function isStorable(text: string): boolean {
 
 /** The refusal of a field that holds such a character; its message starts with the field's name. */
 export function unstorableRefusal(field: string): HttpError {
-  return new HttpError(400, `${field}: must not contain a NUL character or an unpaired surrogate.`);
+  return badRequest(field, 'must not contain a NUL character or an unpaired surrogate.');
 }
 
 /** Field names grow no longer than this; deeper down, a refusal names the ancestor. */

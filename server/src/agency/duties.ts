@@ -1,8 +1,9 @@
 import { sql, type Kysely } from 'kysely';
-import type { DB } from '../../db/schema.js';
-import { parseRowId } from '../ids.js';
-import { MAX_RATE, parseRate } from '../money.js';
-import { AdminError, isoTime, printable, utcTime, WORK_OPTION_LABELS, workOptionLabel } from './output.js';
+import type { DB } from '../db/schema.js';
+import { parseRowId } from '../http/ids.js';
+import { MAX_RATE, parseRate } from '../duties/money.js';
+import { AdminError, printable, utcTime, WORK_OPTION_LABELS, workOptionLabel } from './output.js';
+import { isoTime } from '../shared/time.js';
 
 export interface DutyListing {
   id: number;

@@ -1,5 +1,5 @@
 import { sql, type Kysely } from 'kysely';
-import type { DB } from '../../db/schema.js';
+import type { DB } from '../db/schema.js';
 import { AdminError, printable } from './output.js';
 
 /** Hours and money are exact decimal strings with two decimals, as the database sums them. */

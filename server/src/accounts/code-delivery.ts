@@ -3,8 +3,9 @@ import type { Kysely } from 'kysely';
 import type { Config } from '../config.js';
 import type { CodePurpose, DB } from '../db/schema.js';
 import { issueCode } from './codes.js';
-import { HttpError } from './http-error.js';
-import type { Clock, Count, Limit, RequestLimits } from './limits.js';
+import { HttpError } from '../http/http-error.js';
+import type { Count, Limit, RequestLimits } from '../limits/request-limits.js';
+import type { Clock } from '../shared/clock.js';
 import { codeMessage, SmsError, type SmsSender } from './sms.js';
 
 export const TOO_MANY_CODES = 'Too many codes requested. Try again later.';

@@ -3,10 +3,9 @@ import { mkdir, open, readFile, stat, unlink } from 'node:fs/promises';
 import net from 'node:net';
 import path from 'node:path';
 import type { Config } from '../config.js';
+import { PRIVATE_DIR_MODE, PRIVATE_FILE_MODE } from '../shared/file-modes.js';
 
 /** The data folder and its lock file belong to the service's account alone. */
-const DIR_MODE = 0o700;
-const FILE_MODE = 0o600;
 
 /** The lock file that tells that a process has the embedded database of a data folder open. */
 export function lockPath(dataDir: string): string {
@@ -94,7 +93,7 @@ async function namedHolder(file: string): Promise<number> {
 }
 
 async function writeOwner(file: string): Promise<void> {
-  const handle = await open(file, 'w', FILE_MODE);
+  const handle = await open(file, 'w', PRIVATE_FILE_MODE);
   try {
     await handle.writeFile(`${process.pid}\n`);
   } finally {
@@ -108,7 +107,7 @@ async function writeOwner(file: string): Promise<void> {
  * a process that has ended, or an unreadable one, is taken over.
  */
 export async function acquireDataLock(dataDir: string): Promise<DataLock> {
-  await mkdir(dataDir, { recursive: true, mode: DIR_MODE });
+  await mkdir(dataDir, { recursive: true, mode: PRIVATE_DIR_MODE });
   const file = lockPath(dataDir);
   if (heldHere.has(file)) throw new DataLockHeldError(process.pid, file);
   if (KERNEL_LOCK) {
@@ -126,7 +125,7 @@ export async function acquireDataLock(dataDir: string): Promise<DataLock> {
   }
   for (let attempt = 0; attempt < 5; attempt++) {
     try {
-      const handle = await open(file, 'wx', FILE_MODE);
+      const handle = await open(file, 'wx', PRIVATE_FILE_MODE);
       try {
         await handle.writeFile(`${process.pid}\n`);
       } finally {

@@ -3,14 +3,14 @@ import type { Kysely } from 'kysely';
 import { ConfigError, loadConfig, type Config } from '../config.js';
 import { openDatabase, type Database } from '../db/index.js';
 import type { DB } from '../db/schema.js';
-import { addClient, formatClients, listClients } from './admin/clients.js';
-import { addDuty, closeDuty, formatDuties, formatDuty, listDuties } from './admin/duties.js';
-import { exportHirePhoto, formatHires, listHires } from './admin/hires.js';
-import { AdminError, emit, printable, type AdminIo } from './admin/output.js';
-import { formatPayroll, payroll } from './admin/worklogs.js';
-import { DataLockHeldError, lockEmbeddedDatabase, type DataLock } from './data-lock.js';
+import { addClient, formatClients, listClients } from './clients.js';
+import { addDuty, closeDuty, formatDuties, formatDuty, listDuties } from './duties.js';
+import { exportHirePhoto, formatHires, listHires } from './hires.js';
+import { AdminError, emit, printable, type AdminIo } from './output.js';
+import { formatPayroll, payroll } from './payroll.js';
+import { DataLockHeldError, lockEmbeddedDatabase, type DataLock } from '../db/data-lock.js';
 
-export { AdminError, type AdminIo } from './admin/output.js';
+export { AdminError, type AdminIo } from './output.js';
 
 /** What a command is handed: the open database, the settings, its operands and flags. */
 interface CommandContext {

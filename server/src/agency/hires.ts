@@ -1,10 +1,12 @@
 import { access, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Kysely } from 'kysely';
-import { AGENCY_MEDIA_KINDS, type DB } from '../../db/schema.js';
-import { readAgencyMedia } from '../agency-media.js';
-import { parseRowId } from '../ids.js';
-import { AdminError, isoTime, printable, utcTime, WORK_OPTION_LABELS } from './output.js';
+import { AGENCY_MEDIA_KINDS, type DB } from '../db/schema.js';
+import { readAgencyMedia } from '../media/agency-media.js';
+import { parseRowId } from '../http/ids.js';
+import { AdminError, printable, utcTime, WORK_OPTION_LABELS } from './output.js';
+import { PRIVATE_FILE_MODE } from '../shared/file-modes.js';
+import { isoTime } from '../shared/time.js';
 
 export interface HireListing {
   id: number;
@@ -109,7 +111,7 @@ export async function exportHirePhoto(
     throw new AdminError(`${target} exists already; choose another file or add --force to replace it.`);
   }
   try {
-    await writeFile(target, bytes, { flag: force ? 'w' : 'wx', mode: 0o600 });
+    await writeFile(target, bytes, { flag: force ? 'w' : 'wx', mode: PRIVATE_FILE_MODE });
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
     if (code === 'EEXIST') throw new AdminError(`${target} exists already; add --force to replace it.`);

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
-import type { Clock } from './limits.js';
+import type { Clock } from '../shared/clock.js';
 
 /** A registration whose phone number is not verified within this time is removed. */
 export const UNVERIFIED_LIFETIME_MS = 24 * 60 * 60 * 1000;

@@ -1,11 +1,18 @@
 import { readFile, stat } from 'node:fs/promises';
 import type { Kysely } from 'kysely';
-import type { Config } from '../../config.js';
-import type { DB } from '../../db/schema.js';
-import { detectImageType } from '../image-type.js';
-import { isMediaImageType, newUpload, recordMedia, withMediaFiles, type Upload } from '../media.js';
-import { MOBILE_NUMBER } from '../phone.js';
-import { AdminError, isoTime, printable } from './output.js';
+import type { Config } from '../config.js';
+import type { DB } from '../db/schema.js';
+import { detectImageType } from '../media/image-type.js';
+import {
+  isMediaImageType,
+  newUpload,
+  recordMedia,
+  withMediaFiles,
+  type Upload,
+} from '../media/stored-media.js';
+import { MOBILE_NUMBER } from '../accounts/phone.js';
+import { AdminError, printable } from './output.js';
+import { isoTime } from '../shared/time.js';
 
 export const CLIENT_NAME_MAX_LENGTH = 100;
 export const CLIENT_ADDRESS_MAX_LENGTH = 200;

@@ -2,7 +2,7 @@ import type { Stats } from 'node:fs';
 import { Readable } from 'node:stream';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { CompressedFiles, isCompressible, preferredCoding, type Coding } from './compressed-files.js';
-import { matchesEtag } from './directory-cache.js';
+import { matchesEtag } from '../http/etag.js';
 
 /** The file of a response and the coding that it goes out in. */
 interface Chosen {

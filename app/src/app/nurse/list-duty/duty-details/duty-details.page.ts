@@ -265,7 +265,7 @@ export class DutyDetailsPage {
     this.dutyDetail.set(duty);
     if (duty.isDisable) {
       // A picture taken meanwhile stays.
-      showPictureOrFallback(
+      void showPictureOrFallback(
         this.pictures,
         this.identificationImage,
         this.api.to(duty.client.identification),

@@ -32,7 +32,7 @@ import { DutyRecord, WorkLog, WorkLogReference } from '../../../services/duty.mo
 import { DutyService } from '../../../services/duty.service';
 import { ToastService } from '../../../services/toast.service';
 import { WorkLogReferenceService } from '../../../services/work-log-reference.service';
-import { failureStatus } from '../../../shared/http-failure';
+import { failureStatus, failureText } from '../../../shared/http-failure';
 import { showPictureOrFallback } from '../../../shared/picture-fallback';
 import { WaitingOverlay } from '../../../shared/waiting-overlay';
 
@@ -51,19 +51,6 @@ export const DutyDetailsTexts = {
 
 /** A successful start: the service created the work log. */
 const STARTED = 201;
-
-/** The text of a failure as it tells itself (an HTTP failure's message, an error's message). */
-function failureText(error: unknown): string {
-  if (
-    typeof error === 'object' &&
-    error !== null &&
-    'message' in error &&
-    typeof error.message === 'string'
-  ) {
-    return error.message;
-  }
-  return String(error);
-}
 
 /** The reference the service's new work log gives. */
 function referenceFromWorkLog(workLog: WorkLog): WorkLogReference {

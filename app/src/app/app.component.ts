@@ -263,7 +263,7 @@ export class AppComponent implements OnInit {
       return;
     }
     this.userLabel.set(profile.userName);
-    showPictureOrFallback(
+    void showPictureOrFallback(
       this.pictures,
       this.userAvatar,
       this.settings.baseUrl + profile.user.profile_pic,

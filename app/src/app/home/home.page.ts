@@ -24,9 +24,9 @@ import { finalize, take } from 'rxjs';
 import { DebugLog } from '../services/debug-log';
 import { NurseListPage } from '../services/directory.models';
 import { HomePageService } from '../services/home-page.service';
+import { renderPictureFallbacks } from '../shared/picture-fallback';
 import { checkmarkCircle, search } from './home-icons';
 import { nurseName } from './nurse-name';
-import { renderPictureFallbacks } from './picture-fallbacks';
 import { SearchDialogLoader } from './search-bar/search-dialog-loader';
 import { enterAnimation, leaveAnimation } from './search-bar/search-motion';
 
@@ -99,7 +99,7 @@ export class HomePage implements OnDestroy {
       else if (!pageArrived) this.endOfResults.set(true);
       pageArrived = true;
     });
-    renderPictureFallbacks();
+    renderPictureFallbacks(this.homePageService.pictureChanges);
     void inject(PendingTasks).run(() => this.searchDialog.prefetch());
   }
 

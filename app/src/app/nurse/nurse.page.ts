@@ -125,6 +125,6 @@ export class NursePage {
       shown.set(DEFAULT_DOCUMENT_PICTURE);
       return;
     }
-    showPictureOrFallback(this.pictures, shown, this.api.to(path), DEFAULT_DOCUMENT_PICTURE);
+    void showPictureOrFallback(this.pictures, shown, this.api.to(path), DEFAULT_DOCUMENT_PICTURE);
   }
 }

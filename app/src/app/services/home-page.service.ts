@@ -3,6 +3,7 @@ import { EMPTY, Observable, Subject, catchError, distinctUntilChanged, map, swit
 
 import { PictureLoader } from '../platform/picture-loader';
 import { LatestValue } from '../shared/latest-value';
+import { fieldSlot, showPictureOrFallback } from '../shared/picture-fallback';
 import { ApiUrl } from './api-url';
 import { DebugLog } from './debug-log';
 import { DEFAULT_AVATAR, NurseDetail, NurseListEntry, NurseListPage, NurseModel } from './directory.models';
@@ -107,11 +108,9 @@ export class HomePageService {
       return;
     }
     const url = this.api.to(user.profile_pic);
-    user.profile_pic = url;
-    void this.pictures.load(url).then((loaded) => {
-      if (loaded || user.profile_pic !== url) return;
-      user.profile_pic = this.defaultAvatar;
-      this.pictureFallbacks.next(nurse);
+    const shown = fieldSlot(user, 'profile_pic');
+    void showPictureOrFallback(this.pictures, shown, url, this.defaultAvatar).then((fellBack) => {
+      if (fellBack) this.pictureFallbacks.next(nurse);
     });
   }
 

@@ -1,4 +1,4 @@
-/** Reading failed requests: the HTTP status and the service's own message. */
+/** Reading failed requests: the HTTP status, the service's own message and the failure's text. */
 
 /** The HTTP status of a failed request; undefined when the failure carries none. */
 export function failureStatus(error: unknown): number | undefined {
@@ -14,6 +14,22 @@ export function refusalMessage(error: unknown): string | undefined {
   const body: unknown = error.error;
   if (typeof body !== 'object' || body === null || !('message' in body)) return undefined;
   return typeof body.message === 'string' ? body.message : undefined;
+}
+
+/**
+ * The text of a failure as it tells itself: the message of an HTTP failure or of an error, else the
+ * failure written out.
+ */
+export function failureText(error: unknown): string {
+  if (
+    typeof error === 'object' &&
+    error !== null &&
+    'message' in error &&
+    typeof error.message === 'string'
+  ) {
+    return error.message;
+  }
+  return String(error);
 }
 
 /** A response that lacks the shape the app relies on; it carries no HTTP status. */

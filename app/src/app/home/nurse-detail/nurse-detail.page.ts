@@ -26,8 +26,8 @@ import { HomePageService } from '../../services/home-page.service';
 import { StorageService } from '../../services/storage.service';
 import { failureStatus } from '../../shared/http-failure';
 import { ModalProps } from '../../shared/modal-props';
+import { renderPictureFallbacks } from '../../shared/picture-fallback';
 import { nurseName } from '../nurse-name';
-import { renderPictureFallbacks } from '../picture-fallbacks';
 import { hireEnterAnimation, hireLeaveAnimation } from './hire-motion';
 import { HireformComponent } from './hireform/hireform.component';
 
@@ -91,7 +91,7 @@ export class NurseDetailPage implements OnDestroy {
 
   constructor() {
     addIcons({ school, person, location });
-    renderPictureFallbacks();
+    renderPictureFallbacks(this.homePageService.pictureChanges);
 
     this.nurseId = inject(ActivatedRoute).snapshot.paramMap.get('nurseId')?.trim() ?? '';
     if (!this.nurseId) {

@@ -17,8 +17,8 @@ import { Subject, catchError, debounceTime, filter, map, of, switchMap } from 'r
 
 import { NurseListPage } from '../../services/directory.models';
 import { HomePageService } from '../../services/home-page.service';
+import { renderPictureFallbacks } from '../../shared/picture-fallback';
 import { nurseName } from '../nurse-name';
-import { renderPictureFallbacks } from '../picture-fallbacks';
 
 /** How long the term must stay unchanged (after the field's own delay) before it is searched. */
 export const SEARCH_DELAY_MS = 1000;
@@ -69,7 +69,7 @@ export class SearchBarComponent {
   private searchOutstanding = false;
 
   constructor() {
-    renderPictureFallbacks();
+    renderPictureFallbacks(this.homePageService.pictureChanges);
     this.changes
       .pipe(
         debounceTime(SEARCH_DELAY_MS),

@@ -210,7 +210,7 @@ export class ProfilePage {
       void this.nav.navigateRoot('/nurse/dashboard');
       return;
     }
-    showPictureOrFallback(
+    void showPictureOrFallback(
       this.pictures,
       this.userAvatar,
       this.api.to(profile.user.profile_pic),

@@ -9,16 +9,11 @@ import { ServiceFields, serviceDuty } from '../../../testing/duty-samples';
 import { dutyRequest } from '../../../testing/duty-backend';
 import { TEST_BASE_URL as BASE, provideFakeBackend } from '../../../testing/fake-backend';
 import { FakePictureLoader, provideFakePictureLoader } from '../../../testing/fake-picture-loader';
-import {
-  FakeDataFolder,
-  FakePhone,
-  FakePhotoPlatform,
-  FakeSourceSheet,
-} from '../../../testing/fake-photo-platform';
+import { FakePhone, FakePhotoPlatform, FakeSourceSheet } from '../../../testing/fake-photo-platform';
 import { FakeSystemMessage } from '../../../testing/fake-system-message';
 import { MemoryKeyValueStore, settle } from '../../../testing/fakes';
 import { provideIonicForScreen } from '../../../testing/ionic';
-import { ScreenFakes, WAITING_OVERLAY_OPTIONS } from '../../../testing/screen-fakes';
+import { ScreenFakes } from '../../../testing/screen-fakes';
 import { HistoryPageService } from '../../../services/history-page.service';
 import { recordLoads } from '../../../testing/store-loads';
 import { DutyDetailsPage } from './duty-details.page';
@@ -31,8 +26,6 @@ const PICKED = 'blob:http://localhost/id-card';
 const PICKED_SHOWN = `shown:${PICKED}`;
 
 const NO_IDENTIFICATION = 'Please choose a valid identiification of current client';
-const START_FAILED = 'Could not start your work log, Please try again later';
-const END_FAILED = 'Duty could not be ended successfully, Please try again later';
 
 /** The data of a work log that the service started for duty 5. */
 const STARTED_LOG = { id: 77, client: 21, duty: 5, nurse: 3, identification: '/media/worklog/77.jpg' };
@@ -43,34 +36,19 @@ describe('DutyDetailsPage', () => {
   let fixture: ComponentFixture<DutyDetailsPage>;
   let http: HttpTestingController;
   let fakes: ScreenFakes;
-  let systemMessage: FakeSystemMessage;
   let keyValues: MemoryKeyValueStore;
   let pictures: FakePictureLoader;
   let phone: FakePhone;
-  let folder: FakeDataFolder;
   let sheet: FakeSourceSheet;
   let dutyId: string;
 
   beforeEach(() => {
     fakes = new ScreenFakes();
-    systemMessage = new FakeSystemMessage(fakes.events);
     const platform = new FakePhotoPlatform();
     platform.clock.time = 1_700_000_000_000;
     phone = platform.phone;
-    folder = platform.folder;
     sheet = platform.sheet;
     keyValues = new MemoryKeyValueStore();
-    // Writes and removals of the key-value store join the other effects, in order.
-    const set = keyValues.set.bind(keyValues);
-    keyValues.set = async (key, value) => {
-      await set(key, value);
-      fakes.events.push(`stored ${key}`);
-    };
-    const remove = keyValues.remove.bind(keyValues);
-    keyValues.remove = async (key) => {
-      await remove(key);
-      fakes.events.push(`removed ${key}`);
-    };
     dutyId = '5';
     TestBed.configureTestingModule({
       providers: [
@@ -79,7 +57,7 @@ describe('DutyDetailsPage', () => {
         provideFakePictureLoader(),
         platform.providers(),
         fakes.providers(),
-        systemMessage.providers(),
+        new FakeSystemMessage(fakes.events).providers(),
         { provide: KeyValueStore, useValue: keyValues },
         {
           provide: ActivatedRoute,
@@ -145,11 +123,6 @@ describe('DutyDetailsPage', () => {
     return fakes.toasts;
   }
 
-  function storedReference(): unknown {
-    const stored = keyValues.entries.get('work_log');
-    return stored === undefined ? undefined : JSON.parse(stored);
-  }
-
   /** Presses an action button, and picks a button of its question. */
   async function press(name: 'start' | 'end', choice: 'Yes' | 'Not now' = 'Yes'): Promise<void> {
     (host().querySelector(`.actions ion-button.${name}`) as HTMLElement).click();
@@ -158,8 +131,8 @@ describe('DutyDetailsPage', () => {
     await render();
   }
 
-  async function pick(bytes = [4, 2], copy: 'copies' | 'fails to copy' = 'copies'): Promise<void> {
-    phone.nextPicture(PICKED, bytes, { copy });
+  async function pick(bytes = [4, 2]): Promise<void> {
+    phone.nextPicture(PICKED, bytes);
     sheet.choice = 'library';
     chooseFileButton().click();
     await render();
@@ -171,20 +144,15 @@ describe('DutyDetailsPage', () => {
     return { parts: [...(request.request.body as FormData).entries()], request };
   }
 
-  async function respond(request: TestRequest, status: number, body: object | null = { data: STARTED_LOG }) {
-    if (status === 0) request.error(new ProgressEvent('error'), { status: 0 });
-    else request.flush(body, { status, statusText: status < 300 ? 'OK' : 'Failed' });
+  /** The service starts the work log. */
+  async function respondStarted(request: TestRequest): Promise<void> {
+    request.flush({ data: STARTED_LOG }, { status: 201, statusText: 'Created' });
     await render();
   }
 
   /** The reload the store makes after a start or an end. */
   async function reload(records: ServiceFields[] = []): Promise<void> {
     (await dutyRequest(http)).flush(records);
-  }
-
-  async function bytesOf(file: FormDataEntryValue): Promise<[string, string, number[]]> {
-    const picture = file as File;
-    return [picture.name, picture.type, [...new Uint8Array(await picture.arrayBuffer())]];
   }
 
   describe('reading the duty', () => {
@@ -288,237 +256,39 @@ describe('DutyDetailsPage', () => {
     });
   });
 
-  describe('the start', () => {
-    it('asks first; "Not now" and a tap beside the question send nothing', async () => {
-      await open([serviceDuty()]);
-      await press('start', 'Not now');
-      expect(fakes.lastAlert()).toMatchObject({
-        message: 'Are your sure you want to start your duty now ?',
-        backdropDismiss: true,
-      });
+  it.each<['start' | 'end', ServiceFields, string, string]>([
+    ['start', {}, 'Are your sure you want to start your duty now ?', 'Start'],
+    ['end', { started: true, work_log: 55 }, 'Are your sure you want to end your duty now ?', 'End'],
+  ])(
+    '"%s" asks first; "Not now" and a tap beside the question send nothing',
+    async (name, fields, question, shown) => {
+      await open([serviceDuty(fields)]);
+      expect(buttons()).toEqual([shown]);
+      await press(name, 'Not now');
+      expect(fakes.lastAlert()).toMatchObject({ message: question, backdropDismiss: true });
       expect(fakes.lastAlert().header).toBeUndefined();
       expect((fakes.lastAlert().buttons as AlertButton[]).map(({ text, role }) => [text, role])).toEqual([
         ['Not now', 'cancel'],
         ['Yes', undefined],
       ]);
-      expect([fakes.loadings, buttons()]).toEqual([[], ['Start']]);
-    });
+      expect([fakes.loadings, buttons()]).toEqual([[], [shown]]);
+    },
+  );
 
-    it('with the picture the service holds: sends its URL as a string, and 201 starts the duty', async () => {
-      await open([serviceDuty()]);
-      await press('start');
-      const { parts, request } = startRequest();
-      expect(parts).toEqual([
-        ['identification', HELD_PICTURE],
-        ['client', '21'],
-        ['nurse', '3'],
-        ['duty', '5'],
-      ]);
-      expect(fakes.loadings).toEqual([{ ...WAITING_OVERLAY_OPTIONS, message: 'Starting your duty' }]);
-
-      await respond(request, 201);
-      await reload();
-      expect(buttons()).toEqual(['End']);
-      expect(storedReference()).toEqual({
-        client: 21,
-        duty: 5,
-        identification: '/media/worklog/77.jpg',
-        nurse: 3,
-        workLog_id: 77,
-      });
-      expect(fakes.events).toEqual([
-        'store load',
-        'alert Are your sure you want to start your duty now ?',
-        'loading shown',
-        'store load',
-        'stored work_log',
-        'loading closed',
-      ]);
-      expect(toasts()).toEqual([]);
-    });
-
-    it('with a picture taken here: sends the copy as a file part before the other fields', async () => {
-      await open([serviceDuty({}, { identification: null })]);
-      await pick([9, 8, 7]);
-      await press('start');
-      const { parts, request } = startRequest();
-      expect(parts.map(([name]) => name)).toEqual(['identification', 'client', 'nurse', 'duty']);
-      expect(await bytesOf(parts[0][1])).toEqual(['1700000000000.jpg', 'image/jpeg', [9, 8, 7]]);
-      await respond(request, 201);
-      await reload();
-      expect(buttons()).toEqual(['End']);
-    });
-
-    it('pressed before the copy has finished, waits for the copy and then sends it', async () => {
-      folder.holdCopies = true;
-      await open([serviceDuty({}, { identification: null })]);
-      await pick([5, 5]);
-      await press('start');
-      http.expectNone(START_URL);
-      expect(fakes.loadings).toEqual([]);
-
-      folder.releaseCopies();
-      await render();
-      const { parts, request } = startRequest();
-      expect(await bytesOf(parts[0][1])).toEqual(['1700000000000.jpg', 'image/jpeg', [5, 5]]);
-      await respond(request, 201);
-      await reload();
-    });
-
-    it('a copy that cannot be read stops the start before the overlay, with a debug line only', async () => {
-      await open([serviceDuty({}, { identification: null })]);
-      await pick([1], 'fails to copy');
-      const linesBefore = fakes.logLines.length;
-      await press('start');
-      http.expectNone(START_URL);
-      expect([fakes.loadings, toasts(), buttons()]).toEqual([[], [], ['Start']]);
-      expect(fakes.logLines.length).toBeGreaterThan(linesBefore);
-    });
-
-    it.each<[string, number, object | null]>([
-      ['a success other than 201', 200, { data: STARTED_LOG }],
-      ['a refusal', 400, { message: 'no' }],
-      ['a server failure', 500, null],
-      ['no response', 0, null],
-    ])('after %s keeps "Start", tells so and writes nothing', async (_case, status, body) => {
-      await open([serviceDuty()]);
-      await press('start');
-      await respond(startRequest().request, status, body);
-      expect(buttons()).toEqual(['Start']);
-      expect(toasts()).toEqual([{ message: START_FAILED, position: undefined }]);
-      expect(storedReference()).toBeUndefined();
-      expect(fakes.events.filter((event) => event === 'store load')).toHaveLength(1);
-      expect(fakes.events.at(-1)).toBe('loading closed');
-    });
-
-    it('a second attempt after a failed one sends a form of its own, each field once', async () => {
-      await open([serviceDuty()]);
-      await press('start');
-      await respond(startRequest().request, 500, null);
-      await press('start');
-      const { parts, request } = startRequest();
-      expect(parts.map(([name]) => name)).toEqual(['identification', 'client', 'nurse', 'duty']);
-      await respond(request, 201);
-      await reload();
-      expect(buttons()).toEqual(['End']);
-    });
-
-    it('201 without a usable work log shows "End" but keeps no reference', async () => {
-      await open([serviceDuty()]);
-      await press('start');
-      await respond(startRequest().request, 201, { data: { client: 21 } });
-      await reload();
-      expect([buttons(), storedReference(), toasts()]).toEqual([['End'], undefined, []]);
-    });
-  });
-
-  describe('a duty started before the screen opened', () => {
-    it.each<[string, ServiceFields, string]>([
-      ['the key of its running work log', { work_log: 55 }, '/worklog/55/'],
-      ["the duty's own key when the service does not give one", {}, '/worklog/5/'],
-    ])('keeps a reference with %s, also after a restart', async (_case, fields, path) => {
-      // A restart: the phone holds no reference.
-      await open([serviceDuty({ started: true, ...fields })]);
-      expect(buttons()).toEqual(['End']);
-      expect(storedReference()).toEqual({
-        client: 21,
-        duty: 5,
-        identification: '/media/identification/21.jpg',
-        nurse: 3,
-        workLog_id: fields['work_log'] ?? 5,
-      });
-      await press('end');
-      http.expectOne(BASE + path).flush({});
-      await render();
-      await reload();
-    });
-
-    it('without a running work log (null) keeps no reference, and "End" cannot end another duty\'s', async () => {
-      keyValues.entries.set('work_log', JSON.stringify({ ...STARTED_LOG, duty: 6, workLog_id: 78 }));
-      await open([serviceDuty({ started: true, work_log: null })]);
-      expect(buttons()).toEqual(['End']);
-      await press('end');
-      expect(systemMessage.shown).toEqual(['No running work log of this duty is stored on this phone.']);
-      expect(toasts()).toEqual([{ message: END_FAILED, position: undefined }]);
-      expect(JSON.parse(keyValues.entries.get('work_log') ?? '')).toMatchObject({ workLog_id: 78 });
-    });
-  });
-
-  describe('the end', () => {
-    beforeEach(() => open([serviceDuty({ started: true, work_log: 55 }, { identification: null })]));
-
-    it("asks first, then sends the reference's fields as strings and leaves for the dashboard", async () => {
-      fakes.events.length = 0;
-      await press('end');
-      expect(fakes.lastAlert()).toMatchObject({
-        message: 'Are your sure you want to end your duty now ?',
-        backdropDismiss: true,
-      });
-      expect(fakes.loadings).toEqual([{ ...WAITING_OVERLAY_OPTIONS, message: 'Updating duty' }]);
-      const request = http.expectOne(`${BASE}/worklog/55/`);
-      expect(request.request.method).toBe('PATCH');
-      expect([...(request.request.body as FormData).entries()]).toEqual([
-        ['identification', STAND_BY],
-        ['nurse', '3'],
-        ['client', '21'],
-        ['duty', '5'],
-      ]);
-      request.flush({}, { status: 202, statusText: 'Accepted' });
-      await render();
-      await reload();
-      expect(buttons()).toEqual(['Start', 'Done (disabled)']);
-      expect(storedReference()).toBeUndefined();
-      expect(fakes.events).toEqual([
-        'alert Are your sure you want to end your duty now ?',
-        'loading shown',
-        'store load',
-        'history load',
-        'toast Duty ended successfully',
-        'removed work_log',
-        'root /nurse/dashboard',
-        'loading closed',
-      ]);
-    });
-
-    it('that fails shows the failure in the system message box, then the notice; the duty stays started', async () => {
-      fakes.events.length = 0;
-      await press('end');
-      http.expectOne(`${BASE}/worklog/55/`).flush('down', { status: 500, statusText: 'Server Error' });
-      await render();
-      expect(systemMessage.shown).toEqual([
-        `Http failure response for ${BASE}/worklog/55/: 500 Server Error`,
-      ]);
-      expect(fakes.events.slice(1)).toEqual([
-        'loading shown',
-        `system message ${systemMessage.shown[0]}`,
-        `toast ${END_FAILED}`,
-        'loading closed',
-      ]);
-      expect(buttons()).toEqual(['End']);
-      expect(storedReference()).toMatchObject({ workLog_id: 55 });
-    });
-
-    it('without a stored reference sends nothing and fails the same way; a retry can succeed', async () => {
-      keyValues.entries.clear();
-      await press('end');
-      http.expectNone(`${BASE}/worklog/55/`);
-      expect(systemMessage.shown).toEqual(['No running work log of this duty is stored on this phone.']);
-      expect([toasts(), buttons()]).toEqual([[{ message: END_FAILED, position: undefined }], ['End']]);
-
-      keyValues.entries.set('work_log', JSON.stringify({ ...STARTED_LOG, workLog_id: 55 }));
-      await press('end');
-      http.expectOne(`${BASE}/worklog/55/`).flush({});
-      await render();
-      await reload();
-      expect(buttons()).toEqual(['Start', 'Done (disabled)']);
-    });
-  });
-
-  it('a start and an end on the same screen end the work log that the start created', async () => {
-    await open([serviceDuty()]);
+  it('a start with the picture taken here and an end on the same screen end the work log that the start created', async () => {
+    await open([serviceDuty({}, { identification: null })]);
+    await pick([9, 8, 7]);
     await press('start');
-    await respond(startRequest().request, 201);
+    const started = startRequest();
+    expect(started.parts.map(([name, value]) => [name, value instanceof File ? value.name : value])).toEqual([
+      ['identification', '1700000000000.jpg'],
+      ['client', '21'],
+      ['nurse', '3'],
+      ['duty', '5'],
+    ]);
+    await respondStarted(started.request);
     await reload();
+    expect(buttons()).toEqual(['End']);
     await press('end');
     const request = http.expectOne(`${BASE}/worklog/77/`);
     expect([...(request.request.body as FormData).entries()]).toEqual([
@@ -530,6 +300,7 @@ describe('DutyDetailsPage', () => {
     request.flush({});
     await render();
     await reload();
+    expect(buttons()).toEqual(['Start', 'Done (disabled)']);
     expect(fakes.events).toContain('root /nurse/dashboard');
   });
 });

@@ -4,6 +4,7 @@ const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
 const prettier = require('eslint-config-prettier');
 const globals = require('globals');
+const boundaries = require('eslint-plugin-boundaries');
 
 module.exports = tseslint.config(
   {
@@ -54,6 +55,71 @@ module.exports = tseslint.config(
   {
     files: ['app/src/**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
+  },
+  {
+    // The rooms of the service and of the app, and which may import which (see the README's
+    // Architecture section): route areas never import each other and nothing outside the routes imports
+    // one; the app's feature folders never import each other, and what they share never imports them.
+    files: ['server/src/**/*.ts', 'app/src/app/**/*.ts'],
+    plugins: { boundaries },
+    settings: {
+      'import/resolver': {
+        typescript: {
+          project: ['server/tsconfig.json', 'app/tsconfig.json'],
+          noWarnOnMultipleProjects: true,
+        },
+      },
+      'boundaries/include': ['server/src/**/*.ts', 'app/src/app/**/*.ts'],
+      // A spec may reach across rooms to check how the screens use a shared piece.
+      'boundaries/ignore': ['app/src/**/*.spec.ts'],
+      'boundaries/elements': [
+        { type: 'service-route', pattern: 'server/src/routes/*', capture: ['area'] },
+        { type: 'service-entry', pattern: 'server/src/(main|admin|app).ts', mode: 'file' },
+        { type: 'service-base', pattern: 'server/src/*.ts', mode: 'file' },
+        { type: 'service-room', pattern: 'server/src/*', capture: ['room'] },
+        {
+          type: 'app-shared',
+          pattern: 'app/src/app/(services|shared|platform|photo|startup|config)',
+          capture: ['room'],
+        },
+        // Test doubles and spec set-ups stand in for any part of the app.
+        { type: 'app-testing', pattern: 'app/src/app/testing' },
+        { type: 'app-feature', pattern: 'app/src/app/*', capture: ['feature'] },
+        { type: 'app-root', pattern: 'app/src/app/*.ts', mode: 'file' },
+      ],
+    },
+    rules: {
+      'boundaries/element-types': [
+        'error',
+        {
+          default: 'allow',
+          rules: [
+            {
+              from: ['service-route'],
+              disallow: [['service-route', { area: '!${from.area}' }]],
+              message:
+                'A route area never imports another one: move what both need into a room below the routes.',
+            },
+            {
+              from: ['service-room'],
+              disallow: ['service-route', 'service-entry'],
+              message: 'Nothing below the routes imports a route or an entry point.',
+            },
+            {
+              from: ['app-feature'],
+              disallow: [['app-feature', { feature: '!${from.feature}' }]],
+              message:
+                'A feature folder never imports another one: share through services/, shared/ or platform/.',
+            },
+            {
+              from: ['app-shared'],
+              disallow: ['app-feature', 'app-root'],
+              message: 'What the screens share never imports a screen or the app shell.',
+            },
+          ],
+        },
+      ],
+    },
   },
   prettier,
 );

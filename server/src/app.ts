@@ -3,6 +3,9 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { proxyTrust, type Config } from './config.js';
 import type { Database } from './db/index.js';
 import { CodeDelivery } from './accounts/code-delivery.js';
+import { CodeLimits } from './limits/code-limits.js';
+import { HireLimits } from './limits/hire-limits.js';
+import { PasswordLimits } from './limits/password-limits.js';
 import { RequestLimits } from './limits/request-limits.js';
 import { systemClock, type Clock } from './shared/clock.js';
 import { MediaSigner } from './media/signed-links.js';
@@ -110,10 +113,12 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   await app.register(errorsPlugin);
   await app.register(databasePlugin, { config, database: options.database });
-  // The counters of every request limit live in the database, shared by every instance on it; one set
-  // of code limits serves every route that sends or checks a code.
-  const limits = new RequestLimits(app.db, clock);
-  const codes = new CodeDelivery(config, sms, limits);
+  // The counters of every request limit live in the database, shared by every instance on it; each
+  // family of limits serves every route that it limits.
+  const counters = new RequestLimits(app.db, clock);
+  const passwords = new PasswordLimits(counters, config);
+  const hires = new HireLimits(counters, config);
+  const codes = new CodeDelivery(config, sms, new CodeLimits(counters, config), clock);
   // Registrations never verified are removed after a day, at start-up and every hour.
   scheduleUnverifiedSweep(app, clock);
   await app.register(securityPlugin);
@@ -130,11 +135,11 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
         return payload;
       });
       await api.register(healthRoutes);
-      await api.register(authRoutes, { limits });
+      await api.register(authRoutes, { passwords });
       await api.register(directoryRoutes);
-      await api.register(hireRoutes, { limits });
+      await api.register(hireRoutes, { limits: hires });
       await api.register(profileRoutes);
-      await api.register(accountRoutes, { codes, limits });
+      await api.register(accountRoutes, { codes, passwords });
       await api.register(registerRoutes, { codes });
       await api.register(dutyRoutes, { clock });
       await api.register(mediaRoutes);

@@ -3,6 +3,10 @@ import { sql } from 'kysely';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { openDatabase, type Database } from '../src/db/index.js';
+import type { Config } from '../src/config.js';
+import { CodeLimits } from '../src/limits/code-limits.js';
+import { HireLimits } from '../src/limits/hire-limits.js';
+import { PasswordLimits } from '../src/limits/password-limits.js';
 import { RequestLimits, type Count, type Limit } from '../src/limits/request-limits.js';
 import { describeEngines, PASSWORD } from './support/harness.js';
 
@@ -134,6 +138,107 @@ describeEngines('request limits', (h) => {
     expect(await rows()).toHaveLength(2);
     await limits.hit({ limit: limit('live', 5), of: ['a'] });
     expect((await rows()).map((row) => row.key.split(':')[0])).toEqual(['live']);
+  });
+
+  describe('the families of limits', () => {
+    interface Families {
+      passwords: PasswordLimits;
+      codes: CodeLimits;
+      hires: HireLimits;
+    }
+    const guess = { phone: '9812345678', address: '10.0.0.1' };
+    const wrong = async () => undefined;
+    const recipient = (i: number) => ({ phone: `980000000${i}`, address: `10.0.0.${i}` });
+    const codes = 'Too many codes requested. Try again later.';
+
+    // A stored counter counts on only under the name that it always had: these names never change.
+    it.each<
+      [string, Partial<Config>, (f: Families, i: number) => Promise<unknown>, string[], string, string]
+    >([
+      [
+        'wrong passwords at sign-in',
+        { loginMaxPerPhoneAndAddress: 1 },
+        (f) => f.passwords.signIn(guess, h.app.log, wrong),
+        ['passwords:address', 'passwords:phone', 'passwords:phone+address'],
+        'Too many login attempts. Try again later.',
+        '900',
+      ],
+      [
+        'wrong current passwords',
+        { loginMaxPerAddress: 1, loginWindowSeconds: 600 },
+        (f) => f.passwords.checkCurrent(guess, h.app.log, wrong),
+        ['passwords:address', 'passwords:phone', 'passwords:phone+address'],
+        'Too many password attempts. Try again later.',
+        '600',
+      ],
+      [
+        'code requests',
+        { codeMaxPerAddress: 1 },
+        (f) => f.codes.request('10.0.0.1', h.app.log),
+        ['code-requests:address'],
+        codes,
+        '3600',
+      ],
+      [
+        'phone-change codes',
+        { codeMaxPerAccount: 1, codeAccountWindowSeconds: 1200 },
+        (f, i) => f.codes.sendTo({ ...recipient(i), changingAccount: 7 }, h.app.log),
+        ['codes:phone', 'codes:phone+address', 'phone-change-codes:account', 'text-messages:service'],
+        codes,
+        '1200',
+      ],
+      [
+        'codes to one number',
+        { codeMaxPerPhone: 1, codePhoneWindowSeconds: 300 },
+        (f, i) => f.codes.sendTo({ ...recipient(0), address: `10.0.1.${i}` }, h.app.log),
+        ['codes:phone', 'codes:phone+address', 'text-messages:service'],
+        codes,
+        '300',
+      ],
+      [
+        'text messages of the hour',
+        { smsMaxPerHour: 1, codePhoneWindowSeconds: 300 },
+        (f, i) => f.codes.sendTo(recipient(i), h.app.log),
+        ['codes:phone', 'codes:phone+address', 'text-messages:service'],
+        codes,
+        '3600',
+      ],
+      [
+        'wrong codes of an account',
+        { codeChecksMaxPerAccount: 1 },
+        (f, i) => f.codes.attempt(`10.0.0.${i}`, 7, h.app.log, async () => false),
+        ['code-checks:address', 'failed-code-checks:account'],
+        'Too many code attempts. Try again later.',
+        '3600',
+      ],
+      [
+        'hire requests for a nurse',
+        { hireMaxPerNurse: 1, hireWindowSeconds: 7200 },
+        (f, i) => f.hires.take(7, `10.0.0.${i}`, h.app.log),
+        ['hire-requests:address', 'hire-requests:nurse'],
+        'Too many hire requests for this nurse. Try again later.',
+        '7200',
+      ],
+    ])(
+      'count %s under their names and refuse by the settings',
+      async (_, settings, act, names, message, retry) => {
+        const limits = counters();
+        const config = { ...h.config, ...settings };
+        const families = {
+          passwords: new PasswordLimits(limits, config),
+          codes: new CodeLimits(limits, config),
+          hires: new HireLimits(limits, config),
+        };
+        await act(families, 1);
+        const stored = (await rows()).map((row) => row.key.slice(0, row.key.lastIndexOf(':')));
+        expect(stored.sort()).toEqual(names);
+        await expect(act(families, 2)).rejects.toMatchObject({
+          statusCode: 429,
+          message,
+          headers: { 'Retry-After': retry },
+        });
+      },
+    );
   });
 
   describe('two service instances on one database', () => {

@@ -1,13 +1,9 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { Config } from '../config.js';
-import type { Limit, RequestLimits } from './request-limits.js';
+import { limitFrom, type LimitSettings } from './limit-settings.js';
+import type { Count, Limit, RequestLimits } from './request-limits.js';
 
 export const TOO_MANY_LOGINS = 'Too many login attempts. Try again later.';
-
-type Settings = Pick<
-  Config,
-  'loginMaxPerPhoneAndAddress' | 'loginMaxPerAddress' | 'loginMaxPerPhone' | 'loginWindowSeconds'
->;
+export const TOO_MANY_PASSWORDS = 'Too many password attempts. Try again later.';
 
 /** Who tries a password: the account's phone number and the client address the attempt comes from. */
 export interface PasswordAttempt {
@@ -15,53 +11,88 @@ export interface PasswordAttempt {
   address: string;
 }
 
+/** The counters of password guesses, each refusing with one message. */
+interface GuessLimits {
+  perPhoneAndAddress: Limit;
+  perAddress: Limit;
+  perPhone: Limit;
+}
+
+function guessLimits(settings: LimitSettings, message: string): GuessLimits {
+  const window = 'loginWindowSeconds';
+  return {
+    perPhoneAndAddress: limitFrom(settings, {
+      name: 'passwords:phone+address',
+      max: 'loginMaxPerPhoneAndAddress',
+      window,
+      message,
+    }),
+    perAddress: limitFrom(settings, {
+      name: 'passwords:address',
+      max: 'loginMaxPerAddress',
+      window,
+      message,
+    }),
+    perPhone: limitFrom(settings, { name: 'passwords:phone', max: 'loginMaxPerPhone', window, message }),
+  };
+}
+
 /**
  * The limits of password guesses, at sign-in and when a signed-in nurse's current password is checked:
  * failed attempts count per phone number and client address together, per client address, and per phone
  * number from every address, a ceiling well above the first that stops guessing from many addresses. So
  * wrong passwords from one address never keep the owner out from another; a right password counts
- * against nothing. Every route that checks a password counts on the same counters, each with its own
- * refusal `message`.
+ * against nothing. Both checks count on the same counters, each with its own refusal.
  */
 export class PasswordLimits {
-  private readonly perPhoneAndAddress: Limit;
-  private readonly perAddress: Limit;
-  private readonly perPhone: Limit;
+  private readonly signIns: GuessLimits;
+  private readonly currentPasswords: GuessLimits;
 
   constructor(
-    settings: Settings,
     private readonly counters: RequestLimits,
-    message: string = TOO_MANY_LOGINS,
+    settings: LimitSettings,
   ) {
-    const limit = (name: string, max: number): Limit => ({
-      name,
-      max,
-      windowSeconds: settings.loginWindowSeconds,
-      message,
-    });
-    this.perPhoneAndAddress = limit('passwords:phone+address', settings.loginMaxPerPhoneAndAddress);
-    this.perAddress = limit('passwords:address', settings.loginMaxPerAddress);
-    this.perPhone = limit('passwords:phone', settings.loginMaxPerPhone);
+    this.signIns = guessLimits(settings, TOO_MANY_LOGINS);
+    this.currentPasswords = guessLimits(settings, TOO_MANY_PASSWORDS);
+  }
+
+  /** A sign-in: `verify` gives the signed-in account, or undefined for a wrong password. */
+  signIn<T>(
+    attempt: PasswordAttempt,
+    log: FastifyBaseLogger,
+    verify: () => Promise<T | undefined>,
+  ): Promise<T | undefined> {
+    return this.attempt(this.signIns, attempt, log, verify);
   }
 
   /**
-   * Counts the attempt, then runs `verify`, which gives the signed-in account or undefined for a wrong
-   * password. Counted before the password is verified, so that parallel guesses cannot pass a limit
-   * together; given back when the password is right.
+   * A check of a signed-in nurse's current password, so that a stolen session is no way to guess it:
+   * `verify` gives a result, or undefined for a wrong password.
    */
-  async attempt<T>(
+  checkCurrent<T>(
+    attempt: PasswordAttempt,
+    log: FastifyBaseLogger,
+    verify: () => Promise<T | undefined>,
+  ): Promise<T | undefined> {
+    return this.attempt(this.currentPasswords, attempt, log, verify);
+  }
+
+  /**
+   * Counts the attempt, then runs `verify`. Counted before the password is verified, so that parallel
+   * guesses cannot pass a limit together; given back when the password is right.
+   */
+  private async attempt<T>(
+    limits: GuessLimits,
     { phone, address }: PasswordAttempt,
     log: FastifyBaseLogger,
     verify: () => Promise<T | undefined>,
   ): Promise<T | undefined> {
-    const hits = await this.counters.take(
-      [
-        { limit: this.perPhoneAndAddress, of: [phone, address] },
-        { limit: this.perAddress, of: [address] },
-        { limit: this.perPhone, of: [phone] },
-      ],
-      log,
-    );
+    const counts: Count[] = [
+      { limit: limits.perPhoneAndAddress, of: [phone, address] },
+      { limit: limits.perAddress, of: [address] },
+      { limit: limits.perPhone, of: [phone] },
+    ];
+    const hits = await this.counters.take(counts, log);
     const result = await verify();
     if (result !== undefined) await this.counters.giveBack(hits);
     return result;

@@ -3,6 +3,8 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
+import { LRUCache } from 'lru-cache';
+import { SharedWork } from '../shared/shared-work.js';
 
 /** The content codings that files are sent in besides identity. */
 export type Coding = 'br' | 'gzip';
@@ -75,12 +77,16 @@ async function compress(filePath: string, size: number, coding: Coding): Promise
   });
 }
 
-interface Entry {
+/** A file's copy in one coding, for the size and modification time that the file had; null when it is sent as it is. */
+interface Copy {
   size: number;
   mtimeMs: number;
-  body: Promise<Buffer | null>;
-  /** Bytes kept, once compressed. */
-  bytes: number;
+  body: Buffer | null;
+}
+
+/** A copy weighs its bytes; a file sent as it is weighs one byte (every kept entry weighs something). */
+function weightOf(copy: Copy): number {
+  return copy.body?.length ?? 1;
 }
 
 /**
@@ -89,58 +95,30 @@ interface Entry {
  * time changes; requests for a copy being made share that work.
  */
 export class CompressedFiles {
-  private readonly entries = new Map<string, Entry>();
-  private kept = 0;
+  private readonly copies: LRUCache<string, Copy>;
+  private readonly making = new SharedWork<Buffer | null>();
 
-  constructor(private readonly maxBytes: number) {}
+  constructor(maxBytes: number) {
+    this.copies = new LRUCache({ maxSize: maxBytes, sizeCalculation: weightOf });
+  }
 
   /** Bytes kept now. */
   get bytes(): number {
-    return this.kept;
+    return this.copies.calculatedSize;
   }
 
   /** The file, as `stat` describes it, in the coding; null when it is better sent as it is. */
   get(filePath: string, stat: Stats, coding: Coding): Promise<Buffer | null> {
     const key = `${coding}\u0000${filePath}`;
-    const known = this.entries.get(key);
-    if (known) {
-      this.forget(key, known);
-      if (known.size === stat.size && known.mtimeMs === stat.mtimeMs) {
-        // Most recently used last.
-        this.entries.set(key, known);
-        this.kept += known.bytes;
-        return known.body;
-      }
-    }
-    const body = compress(filePath, stat.size, coding).then((bytes) =>
-      bytes !== null && bytes.length < stat.size ? bytes : null,
-    );
-    const entry: Entry = { size: stat.size, mtimeMs: stat.mtimeMs, body, bytes: 0 };
-    this.entries.set(key, entry);
-    body.then(
-      (bytes) => {
-        if (this.entries.get(key) !== entry || bytes === null) return;
-        entry.bytes = bytes.length;
-        this.kept += bytes.length;
-        this.shrink();
-      },
-      () => {
-        if (this.entries.get(key) === entry) this.forget(key, entry);
-      },
-    );
-    return body;
-  }
-
-  private forget(key: string, entry: Entry): void {
-    this.entries.delete(key);
-    this.kept -= entry.bytes;
-  }
-
-  private shrink(): void {
-    for (const [key, entry] of this.entries) {
-      if (this.kept <= this.maxBytes) return;
-      // A copy still being made weighs nothing yet.
-      if (entry.bytes > 0) this.forget(key, entry);
-    }
+    const { size, mtimeMs } = stat;
+    const kept = this.copies.get(key);
+    if (kept?.size === size && kept.mtimeMs === mtimeMs) return Promise.resolve(kept.body);
+    if (kept) this.copies.delete(key);
+    return this.making.run(`${key}\u0000${size}\u0000${mtimeMs}`, async () => {
+      const bytes = await compress(filePath, size, coding);
+      const body = bytes !== null && bytes.length < size ? bytes : null;
+      this.copies.set(key, { size, mtimeMs, body });
+      return body;
+    });
   }
 }

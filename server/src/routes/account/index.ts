@@ -3,23 +3,21 @@ import { Type } from 'typebox';
 import type { CodeDelivery } from '../../accounts/code-delivery.js';
 import { consumePhoneCode } from '../../accounts/codes.js';
 import { badRequest } from '../../http/http-error.js';
-import type { RequestLimits } from '../../limits/request-limits.js';
 import { hashPassword, verifyPassword } from '../../accounts/passwords.js';
 import { requireUser } from '../../plugins/auth.js';
 import { errorResponses, MessageResponse } from '../../schemas/common.js';
-import { PasswordLimits } from '../../limits/password-limits.js';
+import type { PasswordLimits } from '../../limits/password-limits.js';
 import { findPasswordHash, replacePasswordKeeping } from './accounts.js';
 import { movePhone, NUMBER_TAKEN, sendPhoneChangeCode } from '../../accounts/phone-change.js';
 import { newPasswordProblem, newPhoneProblem } from './rules.js';
 
 export interface AccountRoutesOptions {
   codes: CodeDelivery;
-  /** The request limits' counters, shared with every other limited route. */
-  limits: RequestLimits;
+  /** The limits of password guesses, shared with sign-in. */
+  passwords: PasswordLimits;
 }
 
 const WRONG_PASSWORD = 'old_password: The current password is wrong.';
-const TOO_MANY_PASSWORDS = 'Too many password attempts. Try again later.';
 const BAD_CODE = 'code: The code is wrong, expired or already used.';
 
 const string = (maxLength: number) => Type.String({ maxLength });
@@ -34,12 +32,9 @@ const PhoneCodeBody = Type.Object({ phone: string(32) });
 
 const PhoneChangeBody = Type.Object({ code: Type.String({ minLength: 1, maxLength: 32 }) });
 
-const routes: FastifyPluginAsyncTypebox<AccountRoutesOptions> = async (app, { codes, limits }) => {
+const routes: FastifyPluginAsyncTypebox<AccountRoutesOptions> = async (app, { codes, passwords }) => {
   // Refused before the body is read.
   const nurseOnly = requireUser('nurse');
-  // A stolen session must not become a way to guess the password: the failed checks of the current
-  // password count against the sign-in limits of the account's number.
-  const passwords = new PasswordLimits(app.config, limits, TOO_MANY_PASSWORDS);
 
   app.post(
     '/change-password/',
@@ -51,7 +46,8 @@ const routes: FastifyPluginAsyncTypebox<AccountRoutesOptions> = async (app, { co
       const user = request.user!;
       const problem = newPasswordProblem(request.body);
       if (problem) throw badRequest(problem);
-      const verified = await passwords.attempt(
+      // The failed checks of the current password count against the sign-in limits of the number.
+      const verified = await passwords.checkCurrent(
         { phone: user.phone, address: request.ip },
         request.log,
         async () => {

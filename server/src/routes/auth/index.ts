@@ -1,12 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { badRequest } from '../../http/http-error.js';
-import type { RequestLimits } from '../../limits/request-limits.js';
 import { verifyAgainstDummy, verifyPassword } from '../../accounts/passwords.js';
 import { endSession, findSignInAccount, sessionPolicy, startSession } from '../../accounts/sessions.js';
 import { readTokenHeader } from '../../accounts/tokens.js';
 import { errorResponses, MessageResponse } from '../../schemas/common.js';
-import { PasswordLimits } from '../../limits/password-limits.js';
+import type { PasswordLimits } from '../../limits/password-limits.js';
 
 const LoginBody = Type.Object({
   phone: Type.String({ minLength: 1, maxLength: 32 }),
@@ -30,13 +29,12 @@ const LoginResponse = Type.Object({
 const INVALID_CREDENTIALS = 'Unable to log in with provided credentials.';
 
 export interface AuthRoutesOptions {
-  /** The request limits' counters, shared with every other limited route. */
-  limits: RequestLimits;
+  /** The limits of password guesses, shared with the password change. */
+  passwords: PasswordLimits;
 }
 
-const routes: FastifyPluginAsyncTypebox<AuthRoutesOptions> = async (app, { limits }) => {
+const routes: FastifyPluginAsyncTypebox<AuthRoutesOptions> = async (app, { passwords }) => {
   const sessions = sessionPolicy(app.config);
-  const passwords = new PasswordLimits(app.config, limits);
 
   app.post(
     '/login/',
@@ -44,7 +42,7 @@ const routes: FastifyPluginAsyncTypebox<AuthRoutesOptions> = async (app, { limit
     async (request) => {
       const phone = request.body.phone.trim();
       const { password } = request.body;
-      const user = await passwords.attempt({ phone, address: request.ip }, request.log, async () => {
+      const user = await passwords.signIn({ phone, address: request.ip }, request.log, async () => {
         const account = await findSignInAccount(app.db, phone);
         const passwordOk = account
           ? await verifyPassword(password, account.password_hash)

@@ -1,4 +1,6 @@
 import { createHash } from 'node:crypto';
+import { LRUCache } from 'lru-cache';
+import { SharedWork } from '../../shared/shared-work.js';
 
 /** The channel on which the database tells of every change that alters the directory (migration 0008). */
 export const DIRECTORY_CHANNEL = 'velmora_directory';
@@ -24,10 +26,15 @@ export interface CacheLimits {
   bytes: number;
 }
 
-/** What an entry weighs besides its body and key: the Map slot, the objects and the tag. */
+/** What an entry weighs besides its body and key: the cache's slot, the objects and the tag. */
 const ENTRY_OVERHEAD = 160;
 /** Notification payloads remembered, so that one change heard on several connections drops once. */
 const SEEN_PAYLOADS = 64;
+
+/** The bytes that a kept response takes, its key included; one larger than the limit is not kept. */
+function weightOf(page: CachedPage, key: string): number {
+  return ENTRY_OVERHEAD + key.length * 2 + (page.found ? page.body.length : 0);
+}
 
 /** A found page of these bytes, with a strong entity tag that only the bytes decide. */
 export function foundPage(serialized: string): FoundPage {
@@ -46,29 +53,33 @@ export function foundPage(serialized: string): FoundPage {
  */
 export class DirectoryCache {
   private generation = 0;
-  private readonly entries = new Map<string, { page: CachedPage; weight: number }>();
-  private readonly reading = new Map<string, Promise<CachedPage>>();
-  private readonly seen = new Set<string>();
-  private weight = 0;
+  /** Absent when nothing is kept. */
+  private readonly entries: LRUCache<string, CachedPage> | undefined;
+  private readonly reading = new SharedWork<CachedPage>();
+  private readonly seen = new LRUCache<string, true>({ max: SEEN_PAYLOADS });
 
-  constructor(private readonly limits: CacheLimits) {}
+  constructor(limits: CacheLimits) {
+    this.entries =
+      limits.entries === 0
+        ? undefined
+        : new LRUCache({ max: limits.entries, maxSize: limits.bytes, sizeCalculation: weightOf });
+  }
 
   /** Responses kept now. */
   get size(): number {
-    return this.entries.size;
+    return this.entries?.size ?? 0;
   }
 
   /** Bytes kept now. */
   get bytes(): number {
-    return this.weight;
+    return this.entries?.calculatedSize ?? 0;
   }
 
   /** Drops everything kept. */
   drop(): void {
     this.generation += 1;
-    this.entries.clear();
+    this.entries?.clear();
     this.reading.clear();
-    this.weight = 0;
   }
 
   /**
@@ -78,8 +89,7 @@ export class DirectoryCache {
   changed(payload: string): void {
     if (payload !== '') {
       if (this.seen.has(payload)) return;
-      this.seen.add(payload);
-      if (this.seen.size > SEEN_PAYLOADS) this.seen.delete(this.seen.values().next().value as string);
+      this.seen.set(payload, true);
     }
     this.drop();
   }
@@ -89,50 +99,15 @@ export class DirectoryCache {
    * (changes may go unheard now) reads without keeping anything and without using what is kept.
    */
   async get(key: string, usable: boolean, read: () => Promise<CachedPage>): Promise<CachedPage> {
-    if (!usable || this.limits.entries === 0) return read();
-    const kept = this.entries.get(key);
-    if (kept) {
-      // Most recently used last.
-      this.entries.delete(key);
-      this.entries.set(key, kept);
-      return kept.page;
-    }
-    const shared = this.reading.get(key);
-    if (shared) return shared;
-
+    const entries = this.entries;
+    if (!usable || entries === undefined) return read();
+    const kept = entries.get(key);
+    if (kept) return kept;
     const generation = this.generation;
-    const done = () => {
-      if (this.reading.get(key) === reading) this.reading.delete(key);
-    };
-    const reading = read().then(
-      (page) => {
-        done();
-        if (this.generation === generation) this.keep(key, page);
-        return page;
-      },
-      (error: unknown) => {
-        done();
-        throw error;
-      },
-    );
-    this.reading.set(key, reading);
-    return reading;
-  }
-
-  private keep(key: string, page: CachedPage): void {
-    const weight = ENTRY_OVERHEAD + key.length * 2 + (page.found ? page.body.length : 0);
-    if (weight > this.limits.bytes) return;
-    const before = this.entries.get(key);
-    if (before) {
-      this.entries.delete(key);
-      this.weight -= before.weight;
-    }
-    this.entries.set(key, { page, weight });
-    this.weight += weight;
-    for (const [oldest, entry] of this.entries) {
-      if (this.entries.size <= this.limits.entries && this.weight <= this.limits.bytes) break;
-      this.entries.delete(oldest);
-      this.weight -= entry.weight;
-    }
+    return this.reading.run(key, async () => {
+      const page = await read();
+      if (this.generation === generation) entries.set(key, page);
+      return page;
+    });
   }
 }

@@ -1,26 +1,18 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { badRequest, HttpError } from '../../http/http-error.js';
-import type { RequestLimits } from '../../limits/request-limits.js';
+import type { HireLimits } from '../../limits/hire-limits.js';
 import { prepareFormRoutes } from '../../http/multipart-form.js';
 import { errorResponses, MessageResponse } from '../../schemas/common.js';
 import { readForm, UNKNOWN_NURSE, validate } from './form.js';
-import { HireLimits, isListedNurse, storeHire } from './store.js';
+import { isListedNurse, storeHire } from './store.js';
 
 export interface HireRoutesOptions {
-  /** The request limits' counters, shared with every other limited route. */
-  limits: RequestLimits;
+  /** The limits of hire requests per client address and per nurse. */
+  limits: HireLimits;
 }
 
-const routes: FastifyPluginAsyncTypebox<HireRoutesOptions> = async (app, options) => {
+const routes: FastifyPluginAsyncTypebox<HireRoutesOptions> = async (app, { limits }) => {
   const { maxUploadBytes, dataDir } = app.config;
-  const limits = new HireLimits(
-    {
-      maxPerAddress: app.config.hireMaxPerAddress,
-      maxPerNurse: app.config.hireMaxPerNurse,
-      windowSeconds: app.config.hireWindowSeconds,
-    },
-    options.limits,
-  );
   prepareFormRoutes(app);
 
   app.post(
@@ -34,10 +26,8 @@ const routes: FastifyPluginAsyncTypebox<HireRoutesOptions> = async (app, options
       const hire = validate(await readForm(request, maxUploadBytes, dataDir));
       if (!(await isListedNurse(app.db, hire.nurseUserId))) throw badRequest(UNKNOWN_NURSE);
 
-      await storeHire(app.db, limits, hire, {
-        userId: request.user?.id ?? null,
-        address: request.ip,
-      });
+      const sender = { userId: request.user?.id ?? null, address: request.ip };
+      await storeHire(app.db, limits, hire, sender, request.log);
       return reply.status(201).send({ message: 'Hire request received.' });
     },
   );

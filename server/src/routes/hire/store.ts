@@ -1,51 +1,10 @@
+import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { DB } from '../../db/schema.js';
-import type { Hit, Limit, RequestLimits } from '../../limits/request-limits.js';
+import type { HireLimits } from '../../limits/hire-limits.js';
+import type { Hit } from '../../limits/request-limits.js';
 import { withPendingFiles } from '../../media/stored-media.js';
 import type { ValidHire } from './form.js';
-
-/** Hire requests accepted per client address, and per nurse, within a window of seconds. */
-export interface HireSettings {
-  maxPerAddress: number;
-  maxPerNurse: number;
-  windowSeconds: number;
-}
-
-/**
- * The limits of hire requests on the shared request counters. A request is counted before anything is
- * recorded, in one statement per limit, so that requests sent at the same time cannot pass a limit
- * together; one that is refused, or cannot be recorded, is given back, so only accepted requests count.
- */
-export class HireLimits {
-  private readonly perAddress: Limit;
-  private readonly perNurse: Limit;
-
-  constructor(
-    settings: HireSettings,
-    readonly counters: RequestLimits,
-  ) {
-    this.perAddress = {
-      name: 'hire-requests:address',
-      max: settings.maxPerAddress,
-      windowSeconds: settings.windowSeconds,
-      message: 'Too many hire requests from this address. Try again later.',
-    };
-    this.perNurse = {
-      name: 'hire-requests:nurse',
-      max: settings.maxPerNurse,
-      windowSeconds: settings.windowSeconds,
-      message: 'Too many hire requests for this nurse. Try again later.',
-    };
-  }
-
-  /** Counts a request of the sender for the nurse; over a limit, 429 with `Retry-After`. */
-  take(nurseUserId: number, sender: HireSender): Promise<Hit[]> {
-    return this.counters.take([
-      { limit: this.perAddress, of: [sender.address] },
-      { limit: this.perNurse, of: [String(nurseUserId)] },
-    ]);
-  }
-}
 
 /** Who sent a hire request: the signed-in account (null for a visitor) and the network address. */
 export interface HireSender {
@@ -75,6 +34,7 @@ export async function storeHire(
   limits: HireLimits,
   hire: ValidHire,
   sender: HireSender,
+  log: FastifyBaseLogger,
 ): Promise<void> {
   const { photo } = hire;
   let hits: Hit[] = [];
@@ -85,7 +45,7 @@ export async function storeHire(
     await withPendingFiles(
       db,
       async () => {
-        hits = await limits.take(hire.nurseUserId, sender);
+        hits = await limits.take(hire.nurseUserId, sender.address, log);
         return photo ? [photo.file] : [];
       },
       async (trx) => {
@@ -123,7 +83,7 @@ export async function storeHire(
   } catch (error) {
     // A request that was not recorded is not counted (a photo that failed to be placed after the
     // commit leaves a recorded request).
-    if (!recorded) await limits.counters.giveBack(hits);
+    if (!recorded) await limits.giveBack(hits);
     throw error;
   }
 }

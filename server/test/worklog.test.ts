@@ -20,6 +20,11 @@ import { getWith } from './support/profile-form.js';
 const START = Date.parse('2026-03-02T09:00:00Z');
 const SIGNED = /^\/media\/[A-Za-z0-9_-]{32}\.(jpg|png|webp)\?expires=\d+&sig=[A-Za-z0-9_-]+$/;
 
+/** A work log as responded, its picture link without the signature that each response signs anew. */
+function unsigned(data: { identification: string }): object {
+  return { ...data, identification: data.identification.split('?')[0] };
+}
+
 describeEngines('work logs', (h) => {
   // Work logs are timed by the service's clock alone; this one is moved by hand.
   let now = START;
@@ -281,7 +286,7 @@ describeEngines('work logs', (h) => {
         now += 5 * 60_000;
         const again = await start();
         expect(again.statusCode).toBe(201);
-        expect(again.json().data).toEqual(first.json().data);
+        expect(unsigned(again.json().data)).toEqual(unsigned(first.json().data));
         expect((await storedWork(h)).logs).toHaveLength(1);
         expect((await getWith(app, '/duty/', token)).json()[0].work_log).toBe(first.json().data.id);
       });
@@ -479,7 +484,7 @@ describeEngines('work logs', (h) => {
         now += 3600_000;
         const again = await end();
         expect([first.statusCode, again.statusCode]).toEqual([200, 200]);
-        expect(again.json().data).toEqual(first.json().data);
+        expect(unsigned(again.json().data)).toEqual(unsigned(first.json().data));
         expect(again.json().data).toMatchObject({
           finish_time: '2026-03-02T12:00:00.000Z',
           money_earned: 1050,
@@ -491,7 +496,7 @@ describeEngines('work logs', (h) => {
         now += 3600_000;
         const responses = await Promise.all([end(), end()]);
         expect(responses.map((res) => res.statusCode)).toEqual([200, 200]);
-        expect(responses[0]?.json().data).toEqual(responses[1]?.json().data);
+        expect(unsigned(responses[0]?.json().data)).toEqual(unsigned(responses[1]?.json().data));
       });
 
       it('lets the nurse start the duty again after an end, as a new work log', async () => {

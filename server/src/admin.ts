@@ -1,4 +1,4 @@
-import { runAdmin } from './agency/command.js';
+import { runAdmin } from './agency/command/index.js';
 
 /** The agency's command line: `node dist/admin.js <command>` (see `npm run admin -- --help`). */
 // Under npm the command runs in server/; a relative output file is meant from where npm was started.

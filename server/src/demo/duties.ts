@@ -1,5 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
+import { moneyEarned } from '../duties/money.js';
 import { storeMedia } from '../media/stored-media.js';
 import { drawDocument } from './avatars.js';
 
@@ -128,8 +129,11 @@ export async function seedDemoDuties(
         start_time: start,
         finish_time: finish,
         // The same exact decimals as a work log that a nurse ends.
-        money_earned: sql<string>`round(${DEMO_DUTIES[log.duty]!.rate}::numeric
-          * extract(epoch from ${finish}::timestamptz - ${start}::timestamptz) / 3600, 2)`,
+        money_earned: moneyEarned(
+          sql`${DEMO_DUTIES[log.duty]!.rate}::numeric`,
+          sql`${start}::timestamptz`,
+          sql`${finish}::timestamptz`,
+        ),
       })
       .execute();
   }

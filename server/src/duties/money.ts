@@ -1,3 +1,5 @@
+import { sql, type Expression, type RawBuilder } from 'kysely';
+
 /**
  * Amounts of rupees with paisa. The database keeps them as `numeric` and computes with them exactly;
  * the driver hands them over as decimal strings, and only a response turns one into a JSON number.
@@ -31,4 +33,17 @@ export function parseRate(value: string): string | undefined {
   const amount = Number(text);
   if (amount <= 0 || amount > MAX_RATE) return undefined;
   return text;
+}
+
+/**
+ * The money that a work log earns: the duty's hourly rate times the hours from `start` to `finish`,
+ * rounded to the paisa, computed by the database in exact decimals (each argument is SQL: a column,
+ * or a typed value).
+ */
+export function moneyEarned(
+  rate: Expression<unknown>,
+  start: Expression<unknown>,
+  finish: Expression<unknown>,
+): RawBuilder<string> {
+  return sql<string>`round(${rate} * extract(epoch from ${finish} - ${start}) / 3600, 2)`;
 }

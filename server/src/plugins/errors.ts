@@ -4,6 +4,7 @@ import type { Socket } from 'node:net';
 import type { ConnectionError, FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { HttpError } from '../http/http-error.js';
+import { Refusal as OperationRefusal, type RefusalKind } from '../shared/refusal.js';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
@@ -109,14 +110,26 @@ export function frameworkErrorHandler(
     .send({ message });
 }
 
+/** The status of an operation's refusal (`shared/refusal.ts`), by what it is about. */
+export const REFUSAL_STATUS: Readonly<Record<RefusalKind, number>> = {
+  invalid: 400,
+  'not-found': 404,
+  conflict: 409,
+};
+
 /**
- * Every failure responds with JSON `{message}` and its status (and the headers an `HttpError` carries);
- * server faults never show their details.
+ * Every failure responds with JSON `{message}` and its status (and the headers an `HttpError` carries;
+ * an operation's refusal has the status of its kind); server faults never show their details.
  */
 export default fp(
   async (app) => {
     app.setErrorHandler((error: FastifyError, request, reply) => {
-      let status = typeof error.statusCode === 'number' ? error.statusCode : 500;
+      let status =
+        error instanceof OperationRefusal
+          ? REFUSAL_STATUS[error.kind]
+          : typeof error.statusCode === 'number'
+            ? error.statusCode
+            : 500;
       if (status < 400 || status > 599) status = 500;
       let message = error.message || 'Request failed.';
       if (error.validation) {

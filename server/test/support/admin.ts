@@ -1,4 +1,4 @@
-import { runAdmin, type AdminOptions } from '../../src/agency/command.js';
+import { runAdmin, type AdminOptions } from '../../src/agency/command/index.js';
 import type { Harness } from './harness.js';
 
 export interface AdminRun {

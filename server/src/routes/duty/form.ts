@@ -1,8 +1,15 @@
 import type { FastifyRequest } from 'fastify';
 import { parseRowId } from '../../http/ids.js';
 import { MEDIA_IMAGE_TYPES, mediaDir } from '../../media/stored-media.js';
-import { picture, readMultipartForm, type Picture } from '../../http/multipart-form.js';
+import { picture, readMultipartForm } from '../../http/multipart-form.js';
 import { badRequest } from '../../http/http-error.js';
+import {
+  NOT_HELD,
+  type Identification,
+  type WorkLogEnd,
+  type WorkLogIds,
+  type WorkLogStart,
+} from '../../duties/work-logs.js';
 
 /** Longer than any link that the service gives out, with the longest base URL in front. */
 export const IDENTIFICATION_MAX_LENGTH = 2048;
@@ -12,28 +19,6 @@ export const IDENTIFICATION_MAX_LENGTH = 2048;
  * of `/media/<stored name>`, and the query of a signed link, whether or not that has expired.
  */
 const MEDIA_LINK = /^[^\s?#]*\/media\/([A-Za-z0-9_-]{32}\.(?:jpg|png|webp))(?:\?[^\s#]*)?(?:#\S*)?$/;
-
-/** The refusal of an identification that is neither a picture nor the client's picture on the service. */
-export const NOT_HELD = "identification: must be a picture file or the URL of the client's identification.";
-
-/** The identification that a work log starts with: a new picture, or one that the service holds. */
-export type Identification = { picture: Picture } | { mediaName: string };
-
-/** The ids that a work-log form names, as given. */
-export interface WorkLogIds {
-  client: number;
-  nurse: number;
-  duty: number;
-}
-
-export interface StartForm extends WorkLogIds {
-  identification: Identification;
-}
-
-export interface EndForm extends WorkLogIds {
-  /** The stored name of the picture that the identification links to. */
-  identificationName: string;
-}
 
 /** The stored name that a link to one of the service's pictures names. */
 function mediaLinkName(value: string): string {
@@ -67,7 +52,7 @@ export async function readStartForm(
   request: FastifyRequest,
   maxBytes: number,
   dataDir: string,
-): Promise<StartForm> {
+): Promise<WorkLogStart> {
   const { fields, files } = await readMultipartForm(request, START_FORM, {
     maxBytes,
     files: { dir: mediaDir(dataDir), types: MEDIA_IMAGE_TYPES },
@@ -91,7 +76,7 @@ export async function readStartForm(
 const END_FORM = { text: ['identification', 'nurse', 'client', 'duty'], files: [] } as const;
 
 /** Reads and checks an end, field by field in the app's order; the first fault refuses it. */
-export async function readEndForm(request: FastifyRequest, maxBytes: number): Promise<EndForm> {
+export async function readEndForm(request: FastifyRequest, maxBytes: number): Promise<WorkLogEnd> {
   const { fields } = await readMultipartForm(request, END_FORM, { maxBytes });
   if (fields.identification === undefined || fields.identification === '') {
     throw badRequest('identification', 'required.');

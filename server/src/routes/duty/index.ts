@@ -7,9 +7,9 @@ import { prepareFormRoutes } from '../../http/multipart-form.js';
 import { requireUser } from '../../plugins/auth.js';
 import { errorResponses } from '../../schemas/common.js';
 import { readEndForm, readStartForm } from './form.js';
-import { findActiveDuties, findHistory, findOwnWorkLog } from './queries.js';
+import { findActiveDuties, findHistory, findOwnWorkLog } from '../../duties/queries.js';
+import { endWorkLog, NOT_FOUND, startWorkLog } from '../../duties/work-logs.js';
 import { Duty, dutyRecord, HistoryEntry, historyRecord, workLogRecord, WorkLogResponse } from './record.js';
-import { endWorkLog, NOT_FOUND, startWorkLog } from './store.js';
 
 export interface DutyRoutesOptions {
   /** The service's clock, which times every work log (never the phone's). */

@@ -1,7 +1,7 @@
 import { Type, type Static } from 'typebox';
 import type { MediaSigner } from '../../media/signed-links.js';
 import { moneyNumber } from '../../duties/money.js';
-import type { ActiveDutyRow, HistoryRow, WorkLogRow } from './queries.js';
+import type { ActiveDutyRow, HistoryRow, WorkLogRow } from '../../duties/queries.js';
 import { isoTime } from '../../shared/time.js';
 
 const MediaPath = Type.Union([Type.String(), Type.Null()]);

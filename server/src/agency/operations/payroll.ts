@@ -1,6 +1,7 @@
 import { sql, type Kysely } from 'kysely';
-import type { DB } from '../db/schema.js';
-import { AdminError, printable } from './output.js';
+import type { DB } from '../../db/schema.js';
+import { Refusal } from '../../shared/refusal.js';
+import { printable } from '../printable.js';
 
 /** Hours and money are exact decimal strings with two decimals, as the database sums them. */
 export interface PayrollLine {
@@ -13,7 +14,7 @@ export interface PayrollLine {
 }
 
 export interface Payroll {
-  /** The first and the last day, both included, in the time zone of the command. */
+  /** The first and the last day, both included, in the time zone of the process (`TZ`). */
   from: string;
   to: string;
   timeZone: string;
@@ -27,20 +28,25 @@ function day(value: string, which: 'first' | 'last'): { start: Date; next: Date 
   const [year, month, date] = match ? [Number(match[1]), Number(match[2]), Number(match[3])] : [0, 0, 0];
   const start = new Date(year, month - 1, date);
   if (!match || start.getFullYear() !== year || start.getMonth() !== month - 1 || start.getDate() !== date) {
-    throw new AdminError(`"${printable(value)}" is not a date for the ${which} day; write it as 2026-03-31.`);
+    throw new Refusal(
+      'invalid',
+      `"${printable(value)}" is not a date for the ${which} day; write it as 2026-03-31.`,
+    );
   }
   return { start, next: new Date(year, month - 1, date + 1) };
 }
 
 /**
  * Hours worked and money earned per nurse by the work logs that ended within the days from `from` to
- * `to` (both included, in the command's time zone), summed in exact decimals. Running work logs count
+ * `to` (both included, in the time zone of the process), summed in exact decimals. Running work logs count
  * once they end.
  */
 export async function payroll(db: Kysely<DB>, from: string, to: string): Promise<Payroll> {
   const first = day(from, 'first');
   const last = day(to, 'last');
-  if (last.start < first.start) throw new AdminError(`The last day ${to} is before the first day ${from}.`);
+  if (last.start < first.start) {
+    throw new Refusal('invalid', `The last day ${to} is before the first day ${from}.`);
+  }
   const start = first.start.toISOString();
   const end = last.next.toISOString();
 
@@ -49,6 +55,7 @@ export async function payroll(db: Kysely<DB>, from: string, to: string): Promise
     .innerJoin('duties as d', 'd.id', 'w.duty_id')
     .where('w.finish_time', '>=', sql<Date>`${start}::timestamptz`)
     .where('w.finish_time', '<', sql<Date>`${end}::timestamptz`);
+  // Summed in seconds and rounded once; the money of each work log was rounded to the paisa as it ended.
   const hours = sql<string>`coalesce(round(sum(extract(epoch from w.finish_time - w.start_time)) / 3600, 2), 0.00)::numeric(14, 2)`;
   const money = sql<string>`coalesce(sum(w.money_earned), 0.00)::numeric(14, 2)`;
 
@@ -86,28 +93,4 @@ export async function payroll(db: Kysely<DB>, from: string, to: string): Promise
     })),
     total: { workLogs: Number(total.logs), hours: total.hours, money: total.money },
   };
-}
-
-export function formatPayroll(report: Payroll): string[] {
-  const heading = `Work logs ended from ${report.from} to ${report.to} (days in ${report.timeZone})`;
-  if (report.nurses.length === 0) return [heading, 'No work logs ended in that time.'];
-  const rows = [
-    ['Nurse', 'Phone', 'Logs', 'Hours', 'Money (Rs.)'],
-    ...report.nurses.map((line) => [
-      printable(line.name),
-      line.phone,
-      String(line.workLogs),
-      line.hours,
-      line.money,
-    ]),
-    ['Total', '', String(report.total.workLogs), report.total.hours, report.total.money],
-  ];
-  const widths = rows[0]!.map((_, column) => Math.max(...rows.map((row) => [...(row[column] ?? '')].length)));
-  // Names and phone numbers to the left, numbers to the right.
-  const line = (row: string[]) =>
-    row
-      .map((cell, column) => (column < 2 ? cell.padEnd(widths[column]!) : cell.padStart(widths[column]!)))
-      .join('  ')
-      .trimEnd();
-  return [heading, ...rows.map(line)];
 }

@@ -1,18 +1,20 @@
 import { readFile, stat } from 'node:fs/promises';
 import type { Kysely } from 'kysely';
-import type { Config } from '../config.js';
-import type { DB } from '../db/schema.js';
-import { detectImageType } from '../media/image-type.js';
+import type { Config } from '../../config.js';
+import type { DB } from '../../db/schema.js';
+import { dutyIsActive } from '../../duties/state.js';
+import { detectImageType } from '../../media/image-type.js';
 import {
   isMediaImageType,
   newUpload,
   recordMedia,
   withMediaFiles,
   type Upload,
-} from '../media/stored-media.js';
-import { MOBILE_NUMBER } from '../accounts/phone.js';
-import { AdminError, printable } from './output.js';
-import { isoTime } from '../shared/time.js';
+} from '../../media/stored-media.js';
+import { MOBILE_NUMBER } from '../../accounts/phone.js';
+import { Refusal } from '../../shared/refusal.js';
+import { isoTime } from '../../shared/time.js';
+import { printable } from '../printable.js';
 
 export const CLIENT_NAME_MAX_LENGTH = 100;
 export const CLIENT_ADDRESS_MAX_LENGTH = 200;
@@ -28,6 +30,7 @@ export interface ClientListing {
   createdAt: string;
 }
 
+/** The clients in id order (or the one with `onlyId`), with their number of active duties. */
 export async function listClients(db: Kysely<DB>, onlyId?: number): Promise<ClientListing[]> {
   let query = db
     .selectFrom('clients as c')
@@ -42,7 +45,7 @@ export async function listClients(db: Kysely<DB>, onlyId?: number): Promise<Clie
         .selectFrom('duties as d')
         .select(eb.fn.countAll<number>().as('n'))
         .whereRef('d.client_id', '=', 'c.id')
-        .where('d.closed_at', 'is', null)
+        .where(dutyIsActive)
         .as('active_duties'),
     ])
     .orderBy('c.id');
@@ -59,46 +62,56 @@ export async function listClients(db: Kysely<DB>, onlyId?: number): Promise<Clie
   }));
 }
 
-export function formatClients(clients: ClientListing[]): string[] {
-  if (clients.length === 0) return ['No clients.'];
-  return clients.map(
-    (client) =>
-      `Client ${client.id}  ${printable(client.name)}, ${printable(client.address)}, ${client.contactNo}; ` +
-      `identification: ${client.identification ? 'yes' : 'no'}; active duties: ${client.activeDuties}`,
-  );
-}
-
 // eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
 
 /** A trimmed one-line text of 1 to `max` characters. */
 function oneLine(what: string, value: string, max: number): string {
   const clean = value.trim();
-  if (clean === '') throw new AdminError(`The ${what} is empty.`);
-  if (CONTROL.test(clean)) throw new AdminError(`The ${what} must be one line of text.`);
-  if ([...clean].length > max) throw new AdminError(`The ${what} is longer than ${max} characters.`);
+  if (clean === '') throw new Refusal('invalid', `The ${what} is empty.`);
+  if (CONTROL.test(clean)) throw new Refusal('invalid', `The ${what} must be one line of text.`);
+  if ([...clean].length > max) throw new Refusal('invalid', `The ${what} is longer than ${max} characters.`);
   return clean;
 }
 
-/** Reads and checks an identification picture given as a file, by its size and its bytes. */
-async function readPhoto(file: string, maxBytes: number): Promise<Upload> {
+/**
+ * The identification picture of a new client: a file on this machine (the command names one), or
+ * bytes already received, with the name that the refusals call them by.
+ */
+export type PhotoSource = { file: string } | { bytes: Uint8Array; name: string };
+
+function tooLarge(name: string, maxBytes: number): Refusal {
+  return new Refusal(
+    'invalid',
+    `${name} is larger than ${Math.floor(maxBytes / 1024)} kB (VELMORA_MAX_UPLOAD_BYTES).`,
+  );
+}
+
+/** The bytes of a picture given as a file, checked by its size before they are read. */
+async function readPhotoFile(file: string, maxBytes: number): Promise<Uint8Array> {
   let size: number;
   try {
     const info = await stat(file);
-    if (!info.isFile()) throw new AdminError(`${file} is not a file.`);
+    if (!info.isFile()) throw new Refusal('invalid', `${file} is not a file.`);
     size = info.size;
   } catch (error) {
-    if (error instanceof AdminError) throw error;
-    throw new AdminError(`Cannot read ${file}: ${(error as NodeJS.ErrnoException).code ?? String(error)}.`);
-  }
-  if (size > maxBytes) {
-    throw new AdminError(
-      `${file} is larger than ${Math.floor(maxBytes / 1024)} kB (VELMORA_MAX_UPLOAD_BYTES).`,
+    if (error instanceof Refusal) throw error;
+    throw new Refusal(
+      'invalid',
+      `Cannot read ${file}: ${(error as NodeJS.ErrnoException).code ?? String(error)}.`,
     );
   }
-  const bytes = await readFile(file);
+  if (size > maxBytes) throw tooLarge(file, maxBytes);
+  return readFile(file);
+}
+
+/** Checks an identification picture by its size and its bytes. */
+async function readPhoto(photo: PhotoSource, maxBytes: number): Promise<Upload> {
+  const name = 'file' in photo ? photo.file : photo.name;
+  const bytes = 'file' in photo ? await readPhotoFile(photo.file, maxBytes) : photo.bytes;
+  if (bytes.length > maxBytes) throw tooLarge(name, maxBytes);
   const type = detectImageType(bytes);
-  if (!isMediaImageType(type)) throw new AdminError(`${file} is not a JPEG, PNG or WebP picture.`);
+  if (!isMediaImageType(type)) throw new Refusal('invalid', `${name} is not a JPEG, PNG or WebP picture.`);
   return newUpload({ bytes, type });
 }
 
@@ -106,8 +119,8 @@ export interface NewClient {
   name: string;
   address: string;
   contactNumber: string;
-  /** The identification picture, a file that the command reads. */
-  photoFile?: string | undefined;
+  /** The identification picture (JPEG, PNG or WebP), when the agency has one. */
+  photo?: PhotoSource | undefined;
 }
 
 /** Adds a client, with its identification picture kept privately when one is given. */
@@ -119,10 +132,12 @@ export async function addClient(
   const name = oneLine('name', client.name, CLIENT_NAME_MAX_LENGTH);
   const address = oneLine('address', client.address, CLIENT_ADDRESS_MAX_LENGTH);
   if (!MOBILE_NUMBER.test(client.contactNumber)) {
-    throw new AdminError(`"${printable(client.contactNumber)}" is not a mobile number (as 9812345678).`);
+    throw new Refusal(
+      'invalid',
+      `"${printable(client.contactNumber)}" is not a mobile number (as 9812345678).`,
+    );
   }
-  const photo =
-    client.photoFile === undefined ? null : await readPhoto(client.photoFile, config.maxUploadBytes);
+  const photo = client.photo === undefined ? null : await readPhoto(client.photo, config.maxUploadBytes);
   const id = await withMediaFiles(db, config.dataDir, photo ? [photo] : [], async (trx) => {
     const pictureId = photo ? await recordMedia(trx, photo, 'client_identification', null) : null;
     const row = await trx

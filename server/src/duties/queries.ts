@@ -1,5 +1,7 @@
+// The reads of the nurse's duties and work logs, for the nurse's routes.
 import type { Kysely } from 'kysely';
-import type { DB } from '../../db/schema.js';
+import type { DB } from '../db/schema.js';
+import { dutyIsActive, runningWorkLogOfDuty } from './state.js';
 
 /** The most work logs that the history responds with: the newest ones, years of daily work. */
 export const HISTORY_MAX_ENTRIES = 1000;
@@ -10,9 +12,7 @@ export async function findActiveDuties(db: Kysely<DB>, nurseUserId: number) {
     .selectFrom('duties as d')
     .innerJoin('clients as c', 'c.id', 'd.client_id')
     .leftJoin('media_files as m', 'm.id', 'c.identification_id')
-    .leftJoin('work_logs as w', (join) =>
-      join.onRef('w.duty_id', '=', 'd.id').on('w.finish_time', 'is', null),
-    )
+    .leftJoin('work_logs as w', (join) => join.on(runningWorkLogOfDuty))
     .select([
       'd.id',
       'd.type',
@@ -26,7 +26,7 @@ export async function findActiveDuties(db: Kysely<DB>, nurseUserId: number) {
       'w.id as work_log_id',
     ])
     .where('d.nurse_user_id', '=', nurseUserId)
-    .where('d.closed_at', 'is', null)
+    .where(dutyIsActive)
     .orderBy('d.created_at')
     .orderBy('d.id')
     .execute();

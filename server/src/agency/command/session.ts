@@ -1,0 +1,79 @@
+import path from 'node:path';
+import { ConfigError, loadConfig, type Config } from '../../config.js';
+import { DataLockHeldError, lockEmbeddedDatabase, type DataLock } from '../../db/data-lock.js';
+import { openDatabase } from '../../db/index.js';
+import { Refusal } from '../../shared/refusal.js';
+import { ACTIONS } from './actions.js';
+import type { CommandName } from './commands.js';
+import type { AdminIo } from './format.js';
+import type { AdminOptions, OpenedDatabase } from './index.js';
+
+// Runs a command whose arguments are right: the settings, the data folder's lock, the database, the
+// operation. Loaded only then, as it brings in the database and every operation.
+
+async function openConfigured(config: Config): Promise<OpenedDatabase> {
+  const database = await openDatabase({
+    url: config.databaseUrl,
+    dir: path.join(config.dataDir, 'db'),
+    poolSize: 1,
+  });
+  return { database, close: () => database.close() };
+}
+
+export async function runCommand(
+  command: { name: CommandName; operands: string[]; options: ReadonlySet<string> },
+  io: AdminIo,
+  options: AdminOptions,
+): Promise<number> {
+  let config: Config;
+  try {
+    config = loadConfig(options.env ?? process.env);
+  } catch (error) {
+    if (error instanceof ConfigError) {
+      io.err(`Configuration error: ${error.message}`);
+      return 2;
+    }
+    throw error;
+  }
+  if (config.databaseUrl === 'memory://') {
+    io.err('VELMORA_DATABASE_URL=memory:// is a database of one process: there is nothing to read.');
+    return 2;
+  }
+
+  let lock: DataLock | undefined;
+  try {
+    lock = await lockEmbeddedDatabase(config);
+  } catch (error) {
+    if (!(error instanceof DataLockHeldError)) throw error;
+    io.err(
+      `The service (process ${error.pid}) has the embedded database in ${config.dataDir} open: ` +
+        'stop the service first, or run it on PostgreSQL.',
+    );
+    return 1;
+  }
+  try {
+    const opened = await (options.open ?? openConfigured)(config);
+    try {
+      await ACTIONS[command.name]({
+        db: opened.database.db,
+        config,
+        operands: command.operands,
+        options: command.options,
+        json: command.options.has('json'),
+        io,
+        resolve: (file) => path.resolve(options.cwd ?? process.cwd(), file),
+      });
+      return 0;
+    } finally {
+      await opened.close();
+    }
+  } catch (error) {
+    if (error instanceof Refusal) {
+      io.err(error.message);
+      return 1;
+    }
+    throw error;
+  } finally {
+    await lock?.release();
+  }
+}

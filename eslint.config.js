@@ -76,6 +76,8 @@ module.exports = tseslint.config(
         { type: 'service-route', pattern: 'server/src/routes/*', capture: ['area'] },
         { type: 'service-entry', pattern: 'server/src/(main|admin|app).ts', mode: 'file' },
         { type: 'service-base', pattern: 'server/src/*.ts', mode: 'file' },
+        { type: 'agency-command', pattern: 'server/src/agency/command' },
+        { type: 'agency-operations', pattern: 'server/src/agency/operations' },
         { type: 'service-room', pattern: 'server/src/*', capture: ['room'] },
         {
           type: 'app-shared',
@@ -106,6 +108,16 @@ module.exports = tseslint.config(
               message: 'Nothing below the routes imports a route or an entry point.',
             },
             {
+              from: ['service-room'],
+              disallow: [['service-room', { room: 'agency' }], 'agency-operations', 'agency-command'],
+              message: "The agency's command and operations are used from the entry points and routes only.",
+            },
+            {
+              from: ['agency-operations'],
+              disallow: ['agency-command'],
+              message: "The agency's operations return data; only the command knows the terminal.",
+            },
+            {
               from: ['app-feature'],
               disallow: [['app-feature', { feature: '!${from.feature}' }]],
               message:
@@ -118,6 +130,23 @@ module.exports = tseslint.config(
             },
           ],
         },
+      ],
+    },
+  },
+  {
+    // The rules of duties and the agency's operations return data or refuse: they never print or exit.
+    files: ['server/src/duties/**/*.ts', 'server/src/agency/operations/**/*.ts'],
+    rules: {
+      'no-console': 'error',
+      'no-restricted-properties': [
+        'error',
+        {
+          object: 'process',
+          property: 'exit',
+          message: 'Refuse with a Refusal; the command decides the exit.',
+        },
+        { object: 'process', property: 'stdout', message: 'Return data; the command prints.' },
+        { object: 'process', property: 'stderr', message: 'Return data; the command prints.' },
       ],
     },
   },

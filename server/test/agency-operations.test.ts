@@ -1,6 +1,3 @@
-import { readdir, readFile } from 'node:fs/promises';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import Fastify from 'fastify';
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
@@ -138,45 +135,5 @@ describe('a refusal in a route', () => {
     expect(response.statusCode).toBe(status);
     expect(response.json()).toEqual({ message: 'Refused in words.' });
     await app.close();
-  });
-});
-
-const SRC = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../src');
-
-/** The modules of a folder under src/: each with its text and the modules it imports (from src/). */
-async function modules(folder: string) {
-  const names = (await readdir(path.join(SRC, folder), { recursive: true })).filter((name) =>
-    name.endsWith('.ts'),
-  );
-  return Promise.all(
-    names.map(async (name) => {
-      const file = path.join(SRC, folder, name);
-      const text = await readFile(file, 'utf8');
-      const imports = [...text.matchAll(/from '(\.[^']+)'/g)].map((match) =>
-        path.relative(SRC, path.resolve(path.dirname(file), match[1]!)),
-      );
-      return { name: path.join(folder, name), text, imports };
-    }),
-  );
-}
-
-describe('where the rules live', () => {
-  it('keeps the duty rules apart from the routes and the agency', async () => {
-    for (const { name, imports } of await modules('duties')) {
-      expect(
-        imports.filter((module) => /^(routes|agency)\//.test(module)),
-        name,
-      ).toEqual([]);
-    }
-  });
-
-  it("keeps the agency's operations apart from the terminal", async () => {
-    for (const { name, text, imports } of await modules('agency/operations')) {
-      expect(
-        imports.filter((module) => module.startsWith('agency/command')),
-        name,
-      ).toEqual([]);
-      expect(text, name).not.toMatch(/console\.|process\.(exit|stdout|stderr)/);
-    }
   });
 });

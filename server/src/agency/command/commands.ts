@@ -1,7 +1,7 @@
 // The agency's commands as the command line names them. This module and `arguments.ts` are all that a
 // call for help or with wrong arguments loads: nothing here opens the database.
 
-export interface CommandSpec {
+export interface CommandShape {
   /** The operands in the order they are given, as the usage shows them: `<x>` needed, `[<x>]` optional. */
   operands: string;
   /** The options it takes, each a switch (`--json`), named without the dashes. */
@@ -43,7 +43,7 @@ export const COMMANDS = {
     options: ['json'],
     about: 'hours and money per nurse of the work logs ended on those days (YYYY-MM-DD, time zone TZ)',
   },
-} as const satisfies Record<string, CommandSpec>;
+} as const satisfies Record<string, CommandShape>;
 
 export type CommandName = keyof typeof COMMANDS;
 
@@ -52,22 +52,22 @@ export function isCommandName(name: string): name is CommandName {
 }
 
 /** How many operands a command takes: at least `min`, at most `max`. */
-export function operandRange(spec: CommandSpec): { min: number; max: number } {
-  const max = spec.operands.match(/<[^>]+>/g)?.length ?? 0;
-  const optional = spec.operands.match(/\[<[^>]+>\]/g)?.length ?? 0;
+export function operandRange(shape: CommandShape): { min: number; max: number } {
+  const max = shape.operands.match(/<[^>]+>/g)?.length ?? 0;
+  const optional = shape.operands.match(/\[<[^>]+>\]/g)?.length ?? 0;
   return { min: max - optional, max };
 }
 
-function usageLine(name: string, spec: CommandSpec): string {
-  return [name, spec.operands, ...spec.options.map((option) => `[--${option}]`)]
+function usageLine(name: string, shape: CommandShape): string {
+  return [name, shape.operands, ...shape.options.map((option) => `[--${option}]`)]
     .filter((part) => part !== '')
     .join(' ');
 }
 
 export const USAGE = [
   'Usage: npm run admin -- <command>',
-  ...Object.entries(COMMANDS).flatMap(([name, spec]) => [
-    `  ${usageLine(name, spec)}`,
-    `      ${spec.about}`,
+  ...Object.entries(COMMANDS).flatMap(([name, shape]) => [
+    `  ${usageLine(name, shape)}`,
+    `      ${shape.about}`,
   ]),
 ].join('\n');

@@ -1,8 +1,8 @@
 import { Type, type TSchema } from 'typebox';
-import { Guard } from 'typebox/guard';
 import { Value } from 'typebox/value';
 import { settingText, type Environment } from './environment.js';
 import { ConfigError } from './errors.js';
+import { keyword } from './keyword.js';
 import { Settings, type SettingValues } from './schema.js';
 
 /** Text to the setting's type: whole numbers in digits only, switches as `1`/`true` or `0`/`false`. */
@@ -18,11 +18,6 @@ function decode(name: string, schema: TSchema, raw: string): unknown {
     throw new ConfigError(`${name} must be "1" or "0"`);
   }
   return raw;
-}
-
-/** A keyword of a setting's schema: TypeBox keeps the options given to a type on its schema. */
-function keyword(schema: TSchema, key: string): unknown {
-  return Guard.HasPropertyKey(schema, key) ? schema[key] : undefined;
 }
 
 /** What a setting allows, to complete "NAME must …". */

@@ -1,6 +1,9 @@
 import path from 'node:path';
+import { Type } from 'typebox';
 import { describe, expect, it } from 'vitest';
 import { ConfigError, loadConfig } from '../src/config.js';
+import { keyword } from '../src/settings/keyword.js';
+import { Settings } from '../src/settings/schema.js';
 
 describe('settings', () => {
   it('has safe defaults', () => {
@@ -126,5 +129,26 @@ describe('request limit settings', () => {
     'VELMORA_SMS_MAX_PER_HOUR',
   ])('refuse %s=0', (name) => {
     expect(() => loadConfig({ [name]: '0' })).toThrow(name);
+  });
+});
+
+describe('whole-number settings', () => {
+  const bounded = Object.entries(Settings.properties)
+    .filter(([, schema]) => Type.IsInteger(schema))
+    .map(
+      ([name, schema]) =>
+        [name, Number(keyword(schema, 'minimum')), Number(keyword(schema, 'maximum'))] as const,
+    );
+
+  it.each(bounded)('take %s from %d to %d and refuse others, naming the bounds', (name, min, max) => {
+    expect(() => loadConfig({ [name]: String(min) })).not.toThrow();
+    expect(() => loadConfig({ [name]: String(max) })).not.toThrow();
+    const outside = min > 0 ? [min - 1, max + 1] : [max + 1];
+    for (const value of outside) {
+      expect(() => loadConfig({ [name]: String(value) })).toThrow(
+        `${name} must be between ${min} and ${max}`,
+      );
+    }
+    expect(() => loadConfig({ [name]: '1e3' })).toThrow(`${name} must be a whole number, got "1e3"`);
   });
 });

@@ -1,0 +1,2 @@
+/** A setting that the service cannot start with; the message names the variable and what it allows. */
+export class ConfigError extends Error {}

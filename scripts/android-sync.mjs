@@ -1,6 +1,6 @@
 // `npm run android:sync`: copies the web build in app/www into the Android project and brings the
 // project's plugin registrations in step with the installed Capacitor plugins (Capacitor's
-// `cap sync android`, run with Node.js 22; see capacitor.mjs).
+// `cap sync android`; see capacitor.mjs).
 import { capacitor, requireWebBuild } from './capacitor.mjs';
 
 try {

@@ -1,11 +1,12 @@
-// Capacitor's CLI, run from app/ with a Node.js 22 (see android-node.mjs) while the project stays on
-// its own Node.js. `npm run cap -- <arguments>` runs any CLI command, for example `npm run cap -- doctor`.
+// Capacitor's CLI, run from app/ on the project's Node.js (see node-runtime.mjs; the CLI refuses
+// Node.js older than 22). `npm run cap -- <arguments>` runs any CLI command, for example
+// `npm run cap -- doctor`.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { androidNode } from './android-node.mjs';
+import { nodeRuntime, runtimeEnv } from './node-runtime.mjs';
 
 export const root = fileURLToPath(new URL('..', import.meta.url));
 export const appDir = join(root, 'app');
@@ -22,7 +23,7 @@ export function requireWebBuild() {
 
 /** Runs the CLI with the given arguments; throws when it fails. */
 export function capacitor(args) {
-  const node = androidNode();
+  const { node } = nodeRuntime();
   const cli = join(
     dirname(createRequire(join(appDir, 'package.json')).resolve('@capacitor/cli/package.json')),
     'bin',
@@ -30,7 +31,11 @@ export function capacitor(args) {
   );
   // No standard input: the CLI then treats the run as non-interactive, so it neither prompts nor
   // reports usage data.
-  const result = spawnSync(node, [cli, ...args], { cwd: appDir, stdio: ['ignore', 'inherit', 'inherit'] });
+  const result = spawnSync(node, [cli, ...args], {
+    cwd: appDir,
+    env: runtimeEnv(),
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
   if (result.error) throw result.error;
   if (result.status !== 0)
     throw new Error(`cap ${args.join(' ')} failed (exit ${result.status ?? result.signal})`);

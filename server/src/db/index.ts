@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { PGlite } from '@electric-sql/pglite';
 import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm';
-import { CompiledQuery, Kysely, PostgresDialect } from 'kysely';
+import { CompiledQuery, Kysely, PGliteDialect, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import { migrateToLatest } from './migrate.js';
 import {
@@ -10,7 +10,6 @@ import {
   type Listener,
   type NotificationHandlers,
 } from './notifications.js';
-import { PGliteDialect } from './pglite-dialect.js';
 import { pgliteFolder } from './pglite-folder.js';
 import type { DB } from './schema.js';
 
@@ -108,7 +107,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<Database> 
       parsers: { [NUMERIC_OID]: keepNumericText },
     });
     await folder?.opened();
-    const db = new Kysely<DB>({ dialect: new PGliteDialect(pglite) });
+    const db = new Kysely<DB>({ dialect: new PGliteDialect({ pglite }) });
     const notifications = new PGliteNotifications(pglite, db as Kysely<unknown>);
     database = {
       db,

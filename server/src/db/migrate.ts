@@ -1,4 +1,5 @@
-import { Migrator, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
+import { Migrator } from 'kysely/migration';
 import { migrations } from './migrations/index.js';
 
 /** Brings the schema up to date; the applied migrations are tracked in `kysely_migration`. */

@@ -1,4 +1,4 @@
-import type { Migration } from 'kysely';
+import type { Migration } from 'kysely/migration';
 import * as core from './0001_core.js';
 import * as directoryCount from './0002_directory_count.js';
 import * as hireRequests from './0003_hire_requests.js';

@@ -83,6 +83,33 @@ export async function expectShowsPicture(image, { width, height }) {
   return pictureUrl(image);
 }
 
+/**
+ * The colour of an image element's picture in the middle of its lower half, where `makePicture` paints
+ * nothing but its colour, as `[red, green, blue]`.
+ */
+export function shownColour(image) {
+  return image.evaluate((img) => {
+    const canvas = document.createElement('canvas');
+    canvas.width = img.naturalWidth;
+    canvas.height = img.naturalHeight;
+    const context = canvas.getContext('2d');
+    context.drawImage(img, 0, 0);
+    const x = Math.floor(img.naturalWidth / 2);
+    const y = Math.floor((img.naturalHeight * 3) / 4);
+    return [...context.getImageData(x, y, 1, 1).data.slice(0, 3)];
+  });
+}
+
+/**
+ * Checks that an image element shows a picture of the colour `#rrggbb`, give or take what encoding
+ * the picture anew moves (the service serves profile pictures in sizes of their own, not as stored).
+ */
+export async function expectShowsColour(image, colour) {
+  const wanted = [1, 3, 5].map((at) => parseInt(colour.slice(at, at + 2), 16));
+  const shown = await shownColour(image);
+  expect(shown.map((channel, index) => Math.abs(channel - wanted[index]) <= 16)).toEqual([true, true, true]);
+}
+
 /** The bytes the service hands out at a URL (as a visitor: no session). */
 export async function bytesAt(url) {
   const response = await fetch(url);

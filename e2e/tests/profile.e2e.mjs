@@ -25,6 +25,7 @@ import {
   creationStep,
   dashboard,
   dashboardRows,
+  expectShowsColour,
   expectShowsPicture,
   expectToast,
   fieldErrors,
@@ -161,7 +162,7 @@ describe('creating a profile', () => {
     const found = await findInDirectory(visitor, origin, newNurse);
     expect(found.cardUrl).toMatch(PUBLIC_PICTURE_URL);
     expect(await expectShowsPicture(found.picture, { width: 48, height: 48 })).toBe(found.cardUrl);
-    expect(Buffer.compare(await bytesAt(found.cardUrl), files.avatar.buffer)).toBe(0);
+    await expectShowsColour(found.picture, '#d2691e');
     expect((await text(found.detail.locator('.row-location'))).replace(/\s+/g, ' ')).toBe(
       'Location : Jhamsikhel, Lalitpur',
     );
@@ -237,7 +238,7 @@ describe('the profile screen', () => {
     );
     expect(found.cardUrl).toBe(shownPicture);
     await expectShowsPicture(found.picture, { width: 60, height: 60 });
-    expect(Buffer.compare(await bytesAt(shownPicture), newPicture.buffer)).toBe(0);
+    await expectShowsColour(found.picture, '#2e8b57');
   });
 
   it('"Show My Photo" off: a visitor sees the default avatar, the nurse still her own picture', async () => {

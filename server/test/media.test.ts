@@ -1,29 +1,33 @@
 import { expect, it } from 'vitest';
 import { storeMedia } from '../src/media/stored-media.js';
 import { describeEngines, JPEG_BYTES } from './support/harness.js';
+import { fixturePicture, readPicture } from './support/pictures.js';
 
 describeEngines('stored media', (h) => {
   const get = (url: string) => h.app.inject({ method: 'GET', url });
 
-  it('serves a profile picture with its content type and safe headers', async () => {
+  it('serves a profile picture in a size of its own, with its content type and safe headers', async () => {
     const nurse = await h.createNurse();
     const res = await get(`/api/media/${nurse.pictureName}`);
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('image/jpeg');
     expect(res.headers['x-content-type-options']).toBe('nosniff');
-    expect(res.headers['cache-control']).toMatch(/max-age=\d+/);
-    expect(res.rawPayload.equals(JPEG_BYTES)).toBe(true);
+    expect(res.headers['cache-control']).toBe('public, max-age=60');
+    expect(await readPicture(res.rawPayload)).toEqual({ format: 'jpeg', width: 64, height: 48 });
+    expect(res.rawPayload.equals(await fixturePicture())).toBe(false);
   });
 
-  it('serves the content type recorded for the file', async () => {
+  it('serves a document with the content type recorded for it', async () => {
     const media = await storeMedia(h.db, h.config.dataDir, {
-      kind: 'profile_pic',
+      kind: 'identification',
       contentType: 'image/png',
       ownerId: null,
       bytes: Buffer.from('png'),
     });
     expect(media.name).toMatch(/\.png$/);
-    expect((await get(`/api/media/${media.name}`)).headers['content-type']).toBe('image/png');
+    const res = await get(`/api${h.app.mediaSigner.signedPath(media.name)}`);
+    expect(res.headers['content-type']).toBe('image/png');
+    expect(res.body).toBe('png');
   });
 
   it('responds 404 JSON when the record exists but the file is missing', async () => {

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { mediaDir } from '../src/media/stored-media.js';
 import { describeEngines, JPEG_BYTES, type Harness } from './support/harness.js';
 import { HEIC_BYTES, type Part, PNG_BYTES } from './support/hire-form.js';
+import { pictureBytes, readPicture } from './support/pictures.js';
 import { filePart, getWith, postJson, sendForm, storedProfiles } from './support/profile-form.js';
 
 type Token = (h: Harness) => Promise<string | undefined>;
@@ -174,7 +175,10 @@ describeEngines('profile changes', (h) => {
     it('replaces the picture, removes the old one, and the directory shows the new one', async () => {
       const nurse = await listedNurse();
       const old = nurse.pictureName ?? '';
-      const res = await upload(nurse.token);
+      const res = await upload(
+        nurse.token,
+        filePart('profile_pic', await pictureBytes(40, 30, 'png'), 'image/png'),
+      );
       expect(res.statusCode).toBe(200);
       const now = await pictureOf(nurse.id);
       expect(now).toEqual({
@@ -192,7 +196,8 @@ describeEngines('profile changes', (h) => {
       expect((await getWith(h.app, `/media/${old}`)).statusCode).toBe(404);
       const served = await getWith(h.app, `/media/${now.name}`);
       expect(served.statusCode).toBe(200);
-      expect(served.rawPayload.equals(PNG_BYTES)).toBe(true);
+      // Served in a size of its own, in JPEG to a client that does not name WebP.
+      expect(await readPicture(served.rawPayload)).toEqual({ format: 'jpeg', width: 40, height: 30 });
 
       expect((await detail(nurse.profileId)).user.profile_pic).toBe(`/media/${now.name}`);
       expect((await getWith(h.app, '/list')).json().results[0].user.profile_pic).toBe(`/media/${now.name}`);
@@ -297,7 +302,7 @@ describeEngines('profile changes', (h) => {
         h.app,
         'POST',
         '/profile/profile-pic/',
-        [filePart('profile_pic')],
+        [filePart('profile_pic', await pictureBytes(40, 30))],
         nurse.token,
       );
       expect(res.statusCode).toBe(200);

@@ -17,6 +17,8 @@ export interface Config {
   directoryCacheEntries: number;
   /** Bytes of directory responses kept in memory at most. */
   directoryCacheBytes: number;
+  /** Bytes of profile picture renditions kept in memory at most. */
+  pictureCacheBytes: number;
   webDir: string;
   demo: boolean;
   /**

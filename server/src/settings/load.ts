@@ -37,6 +37,7 @@ export function loadConfig(env: Environment = process.env): Config {
     pageSize: settings.VELMORA_PAGE_SIZE,
     directoryCacheEntries: settings.VELMORA_DIRECTORY_CACHE_ENTRIES,
     directoryCacheBytes: settings.VELMORA_DIRECTORY_CACHE_MB * MEGABYTE,
+    pictureCacheBytes: settings.VELMORA_PICTURE_CACHE_MB * MEGABYTE,
     webDir: webDir ? path.resolve(webDir) : path.resolve(packageDir, '../app/www'),
     demo: settings.VELMORA_DEMO,
     trustProxy: trustedProxies(settings.VELMORA_TRUST_PROXY, 'VELMORA_TRUST_PROXY'),

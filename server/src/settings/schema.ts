@@ -22,6 +22,12 @@ export const Settings = Type.Object({
   VELMORA_PAGE_SIZE: wholeNumber(10, 1, 100, 'directory page size'),
   VELMORA_DIRECTORY_CACHE_ENTRIES: wholeNumber(2000, 0, 1_000_000, 'directory responses kept in memory'),
   VELMORA_DIRECTORY_CACHE_MB: wholeNumber(32, 1, 4096, 'megabytes the kept directory responses may take'),
+  VELMORA_PICTURE_CACHE_MB: wholeNumber(
+    64,
+    1,
+    4096,
+    "megabytes that the profile pictures' sizes kept in memory may take",
+  ),
   VELMORA_WEB_DIR: optionalText("the built web app served at /; the app's www folder when unset"),
   VELMORA_DEMO: flag('seeds demo data into an empty database'),
   VELMORA_LOGIN_MAX_PER_PHONE_AND_ADDRESS: wholeNumber(

@@ -3,21 +3,13 @@ import { Readable } from 'node:stream';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { CompressedFiles, isCompressible, preferredCoding, type Coding } from './compressed-files.js';
 import { matchesEtag } from '../http/etag.js';
+import { varyOn } from '../http/vary.js';
 
 /** The file of a response and the coding that it goes out in. */
 interface Chosen {
   filePath: string;
   stat: Stats;
   coding: Coding;
-}
-
-/** Adds `Accept-Encoding` to the response's `Vary` header, unless it is named there already. */
-function varyOnAcceptEncoding(reply: FastifyReply): void {
-  const header = reply.getHeader('vary');
-  const vary = Array.isArray(header) ? header.join(', ') : header === undefined ? '' : String(header);
-  const named = vary.split(',').map((name) => name.trim().toLowerCase());
-  if (named.includes('accept-encoding') || named.includes('*')) return;
-  void reply.header('vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
 }
 
 /**
@@ -38,7 +30,7 @@ export class FileCompression {
   /** For each file that the file server sends (its `setHeaders`): picks the coding of the response. */
   choose(reply: FastifyReply, filePath: string, stat: Stats): void {
     if (!isCompressible(filePath, stat.size)) return;
-    varyOnAcceptEncoding(reply);
+    varyOn(reply, 'Accept-Encoding');
     const { headers } = reply.request;
     const coding = headers.range === undefined ? preferredCoding(headers['accept-encoding']) : undefined;
     if (coding) this.chosen.set(reply, { filePath, stat, coding });

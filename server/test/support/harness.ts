@@ -11,6 +11,7 @@ import { openDatabase, type Database, type Engine } from '../../src/db/index.js'
 import type { DB, UserGroup } from '../../src/db/schema.js';
 import type { Clock } from '../../src/shared/clock.js';
 import { storeMedia } from '../../src/media/stored-media.js';
+import { fixturePicture } from './pictures.js';
 import { hashPassword } from '../../src/accounts/passwords.js';
 import { hashTokenKey, newTokenKey } from '../../src/accounts/tokens.js';
 import type { Kysely } from 'kysely';
@@ -33,7 +34,7 @@ export interface UserFixture {
   lastName?: string;
   email?: string;
   showPhoto?: boolean;
-  /** true: a stored JPEG; 'missing': a media record whose file is not on disk. */
+  /** true: a stored JPEG of 64 x 48 pixels; 'missing': a media record whose file is not on disk. */
   picture?: boolean | 'missing';
 }
 
@@ -62,7 +63,10 @@ export interface Harness {
   tokenFor(userId: number): Promise<string>;
 }
 
-/** A small JPEG's first bytes are enough for the service, which never decodes what it stores. */
+/**
+ * A small JPEG's first bytes are enough for the service to take and store a file; a profile picture
+ * that is served is decoded, so the fixtures' pictures are whole (`fixturePicture`).
+ */
 export const JPEG_BYTES = Buffer.from([
   0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0xff, 0xd9,
 ]);
@@ -165,7 +169,7 @@ export function describeEngines(
             kind: 'profile_pic',
             contentType: 'image/jpeg',
             ownerId: user.id,
-            ...(fixture.picture === true ? { bytes: JPEG_BYTES } : {}),
+            ...(fixture.picture === true ? { bytes: await fixturePicture() } : {}),
           });
           await db.updateTable('users').set({ profile_pic_id: media.id }).where('id', '=', user.id).execute();
           pictureName = media.name;

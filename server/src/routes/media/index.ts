@@ -2,14 +2,28 @@ import { createReadStream, type ReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply } from 'fastify';
 import { Type } from 'typebox';
 import { PUBLIC_MEDIA_KINDS } from '../../db/schema.js';
+import { matchesEtag } from '../../http/etag.js';
 import { HttpError } from '../../http/http-error.js';
+import { varyOn } from '../../http/vary.js';
+import { RENDITION_TYPES, renditionFormat, renditionWidth } from '../../media/picture-sizes.js';
+import { Renditions, renditionTag, UnreadablePicture } from '../../media/renditions.js';
 import { MEDIA_NAME, mediaDir } from '../../media/stored-media.js';
 import { errorResponses } from '../../schemas/common.js';
 
+/**
+ * Public pictures may be kept by any cache for a minute, then revalidated by their entity tag: a
+ * picture that its nurse hides is gone from caches within that minute, while screens that show the same
+ * pictures again within it ask nothing (`no-cache` would have them ask for every picture every time).
+ */
+const PUBLIC_CACHING = 'public, max-age=60';
+const PRIVATE_CACHING = 'private, no-store';
+
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   const dir = mediaDir(app.config.dataDir);
+  const renditions = new Renditions(app.config.pictureCacheBytes);
 
   app.get(
     '/media/:name',
@@ -19,14 +33,19 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
         querystring: Type.Object({
           expires: Type.Optional(Type.String({ maxLength: 16 })),
           sig: Type.Optional(Type.String({ maxLength: 64 })),
+          w: Type.Optional(Type.String({ maxLength: 16 })),
         }),
-        response: { 200: Type.Unsafe<ReadStream>({ description: 'the stored file' }), ...errorResponses },
+        response: {
+          200: Type.Unsafe<ReadStream | Buffer>({ description: 'the stored file, or a size of a picture' }),
+          ...errorResponses,
+        },
       },
     },
     async (request, reply) => {
       const { name } = request.params;
       const notFound = new HttpError(404, 'Not found.');
       if (!MEDIA_NAME.test(name)) throw notFound;
+      const width = renditionWidth(request.query.w);
 
       const file = await app.db
         .selectFrom('media_files as m')
@@ -44,14 +63,35 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       const filePath = path.join(dir, name);
       const info = await stat(filePath).catch(() => undefined);
       if (!info?.isFile()) throw notFound;
+      const headers = {
+        'X-Content-Type-Options': 'nosniff',
+        'Content-Disposition': 'inline',
+        'Cache-Control': isPublic ? PUBLIC_CACHING : PRIVATE_CACHING,
+      };
 
-      return reply
-        .type(file.content_type)
-        .header('Content-Length', info.size)
-        .header('X-Content-Type-Options', 'nosniff')
-        .header('Content-Disposition', 'inline')
-        .header('Cache-Control', isPublic ? 'public, max-age=3600' : 'private, no-store')
-        .send(createReadStream(filePath));
+      // Documents go out as they are stored.
+      if (file.kind !== 'profile_pic') {
+        return reply
+          .headers(headers)
+          .type(file.content_type)
+          .header('Content-Length', info.size)
+          .send(createReadStream(filePath));
+      }
+
+      // A profile picture goes out in the size and format that the request asks for.
+      const spec = { width, format: renditionFormat(request.headers.accept) };
+      const etag = renditionTag(name, spec);
+      const replied = (): FastifyReply => {
+        varyOn(reply, 'Accept');
+        return reply.headers({ ...headers, ETag: etag });
+      };
+      if (matchesEtag(request.headers['if-none-match'], etag)) return replied().code(304).send();
+      const bytes = await renditions.get(filePath, name, spec).catch((error: unknown) => {
+        if (!(error instanceof UnreadablePicture)) throw error;
+        request.log.warn({ err: error }, 'stored picture not readable');
+        throw notFound;
+      });
+      return replied().type(RENDITION_TYPES[spec.format]).send(bytes);
     },
   );
 };

@@ -53,7 +53,8 @@ export async function createProfile(
 /**
  * Makes the picture the account's profile picture. The one before is removed: its record in the same
  * transaction, its file once that is committed (a file left over by a failed removal is only logged).
- * Gives the new picture's stored name.
+ * Uploads of one account at the same time replace one another in turn, so that one picture stays and
+ * every other is gone. Gives the new picture's stored name.
  */
 export async function replacePicture(
   db: Kysely<DB>,
@@ -63,29 +64,39 @@ export async function replacePicture(
   picture: Picture,
 ): Promise<string> {
   const file = newUpload(picture);
-  const replaced = await withMediaFiles(db, dataDir, [file], async (trx) => {
-    // Locks the account row, so that two uploads at the same time replace one another in turn.
-    const account = await trx
-      .selectFrom('users as u')
-      .leftJoin('media_files as m', (join) =>
-        join
-          .onRef('m.id', '=', 'u.profile_pic_id')
-          .on('m.owner_id', '=', userId)
-          .on('m.kind', '=', 'profile_pic'),
-      )
-      .select(['m.id as oldId', 'm.name as oldName'])
-      .where('u.id', '=', userId)
-      .forUpdate('u')
-      .executeTakeFirstOrThrow();
-    const pictureId = await recordMedia(trx, file, 'profile_pic', userId);
-    await trx.updateTable('users').set({ profile_pic_id: pictureId }).where('id', '=', userId).execute();
-    if (account.oldId !== null) await trx.deleteFrom('media_files').where('id', '=', account.oldId).execute();
-    return account.oldName;
-  });
-  if (replaced) {
-    await removeMediaFile(dataDir, replaced).catch((error: unknown) =>
+  const remove = (name: string) =>
+    removeMediaFile(dataDir, name).catch((error: unknown) =>
       log.warn({ err: error }, 'replaced picture file not removed'),
     );
-  }
+  const replaced = await withMediaFiles(db, dataDir, [file], async (trx) => {
+    // The account's row is locked first and the current picture read by a statement of its own: a
+    // statement sees what was committed before it began, so one that waited for the lock (an upload
+    // at the same time) would otherwise still see the picture that the other upload has replaced.
+    await trx.selectFrom('users').select('id').where('id', '=', userId).forUpdate().executeTakeFirstOrThrow();
+    const current = await currentPicture(trx, userId);
+    const pictureId = await recordMedia(trx, file, 'profile_pic', userId);
+    await trx.updateTable('users').set({ profile_pic_id: pictureId }).where('id', '=', userId).execute();
+    if (current) await trx.deleteFrom('media_files').where('id', '=', current.id).execute();
+    return current?.name ?? null;
+  });
+  if (replaced) await remove(replaced);
+  // An upload at the same time may have replaced this picture after its commit and before its file got
+  // its name, and removed the file before there was one: then this upload removes it.
+  if ((await currentPicture(db, userId))?.name !== file.name) await remove(file.name);
   return file.name;
+}
+
+/** The account's profile picture record, when it has one. */
+async function currentPicture(db: Kysely<DB>, userId: number) {
+  return db
+    .selectFrom('users as u')
+    .innerJoin('media_files as m', (join) =>
+      join
+        .onRef('m.id', '=', 'u.profile_pic_id')
+        .on('m.owner_id', '=', userId)
+        .on('m.kind', '=', 'profile_pic'),
+    )
+    .select(['m.id', 'm.name'])
+    .where('u.id', '=', userId)
+    .executeTakeFirst();
 }

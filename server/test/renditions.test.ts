@@ -1,0 +1,72 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { ImageWork } from '../src/media/image-work.js';
+import type { RenditionSpec } from '../src/media/picture-sizes.js';
+import { Renditions, UnreadablePicture } from '../src/media/renditions.js';
+import { JPEG_BYTES } from './support/harness.js';
+import { pictureBytes, readPicture } from './support/pictures.js';
+
+describe('renditions', () => {
+  let dir = '';
+  const file = (name: string) => path.join(dir, name);
+  const spec = (width: number, format: RenditionSpec['format'] = 'jpeg'): RenditionSpec => ({
+    width,
+    format,
+  });
+  /** Renditions within `maxBytes`, with a count of the pictures that they made. */
+  const renditions = (maxBytes = 1024 * 1024) => {
+    const work = new ImageWork(2);
+    const made = vi.spyOn(work, 'run');
+    return { kept: new Renditions(maxBytes, work), made };
+  };
+
+  beforeAll(async () => {
+    dir = await mkdtemp(path.join(tmpdir(), 'velmora-renditions-'));
+    await writeFile(file('picture.jpg'), await pictureBytes(800, 600));
+    await writeFile(file('broken.jpg'), JPEG_BYTES);
+  });
+  afterAll(async () => {
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  it('makes a rendition once and keeps it; requests meanwhile share the making', async () => {
+    const { kept, made } = renditions();
+    const first = await Promise.all(
+      [1, 2, 3].map(() => kept.get(file('picture.jpg'), 'picture.jpg', spec(320))),
+    );
+    expect(made).toHaveBeenCalledTimes(1);
+    expect(await readPicture(first[0]!)).toEqual({ format: 'jpeg', width: 320, height: 240 });
+    expect(first[1]).toBe(first[0]);
+    expect(await kept.get(file('picture.jpg'), 'picture.jpg', spec(320))).toBe(first[0]);
+    expect(made).toHaveBeenCalledTimes(1);
+    // Another size or format is another rendition.
+    await kept.get(file('picture.jpg'), 'picture.jpg', spec(320, 'webp'));
+    await kept.get(file('picture.jpg'), 'picture.jpg', spec(480));
+    expect(made).toHaveBeenCalledTimes(3);
+  });
+
+  it('keeps no more bytes than it may, the least recently used out first', async () => {
+    const one = (await renditions().kept.get(file('picture.jpg'), 'picture.jpg', spec(640))).length;
+    const { kept, made } = renditions(Math.round(one * 2.5));
+    for (const name of ['a', 'b', 'c']) await kept.get(file('picture.jpg'), name, spec(640));
+    expect(kept.bytes).toBeLessThanOrEqual(Math.round(one * 2.5));
+    expect(made).toHaveBeenCalledTimes(3);
+    await kept.get(file('picture.jpg'), 'c', spec(640));
+    expect(made).toHaveBeenCalledTimes(3);
+    await kept.get(file('picture.jpg'), 'a', spec(640));
+    expect(made).toHaveBeenCalledTimes(4);
+  });
+
+  it('refuses a file that is no picture, and keeps nothing of it', async () => {
+    const { kept, made } = renditions();
+    for (const attempt of [1, 2]) {
+      await expect(kept.get(file('broken.jpg'), 'broken.jpg', spec(64))).rejects.toBeInstanceOf(
+        UnreadablePicture,
+      );
+      expect(made).toHaveBeenCalledTimes(attempt);
+    }
+    expect(kept.bytes).toBe(0);
+  });
+});

@@ -18,6 +18,7 @@ import { Subject, catchError, debounceTime, filter, map, of, switchMap } from 'r
 import { NurseListPage } from '../../services/directory.models';
 import { HomePageService } from '../../services/home-page.service';
 import { renderPictureFallbacks } from '../../shared/picture-fallback';
+import { PictureDirective } from '../../shared/picture.directive';
 import { nurseName } from '../nurse-name';
 
 /** How long the term must stay unchanged (after the field's own delay) before it is searched. */
@@ -48,6 +49,7 @@ export function noMatchLine(term: string): string {
     IonCard,
     IonItem,
     IonLabel,
+    PictureDirective,
   ],
 })
 export class SearchBarComponent {

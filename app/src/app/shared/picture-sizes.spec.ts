@@ -58,6 +58,8 @@ describe('pictureSizes', () => {
     ['the media folder itself', MEDIA, 80],
     ['the base URL alone (a nurse without a picture)', 'https://svc.test/api', 80],
     ['an empty URL', '', 80],
+    ['a path of the service with a space', `${MEDIA}a b.jpg`, 80],
+    ['a path of the service with a comma', `${MEDIA}a,b.jpg`, 80],
     ['a picture of the service at no width', PICTURE, 0],
     ['a picture of the service at a width that is no number', PICTURE, Number.NaN],
   ])('leaves %s as it is', (_case, url, cssWidth) => {

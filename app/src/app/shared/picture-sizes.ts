@@ -35,10 +35,11 @@ function withWidth(url: string, width: number): string {
  * screen: `src` for pixel ratio 1, and `srcset` and `sizes` that let the browser take the rendition
  * for its own pixel ratio, each width once. Any other URL (a packaged picture, the `blob:` or `data:`
  * preview of a picture just picked, an address elsewhere) is left as it is, as is every URL when the
- * width is not a positive number.
+ * width is not a positive number, and a URL that a srcset could not hold (with a space or a comma).
  */
 export function pictureSizes(url: string, cssWidth: number, mediaBase: string): PictureSizes {
-  const servicePicture = url.length > mediaBase.length && url.startsWith(mediaBase);
+  // A space or comma would split the URL in a srcset; the service's names and links have none.
+  const servicePicture = url.length > mediaBase.length && url.startsWith(mediaBase) && !/[\s,]/.test(url);
   if (!servicePicture || !Number.isFinite(cssWidth) || cssWidth <= 0) {
     return { src: url, srcset: null, sizes: null };
   }

@@ -65,16 +65,31 @@ export async function makeProfileFiles(page) {
   };
 }
 
-/** The size at which an image element shows its loaded picture; zeros while none has loaded. */
+/**
+ * The size in pixels of the picture that an image element has loaded; zeros while none has. Read
+ * from the file itself: an element that chose its picture from a `srcset` gives its natural size
+ * in CSS pixels, divided by the density of the rendition it chose.
+ */
 export function shownSize(image) {
-  return image.evaluate((img) =>
-    img.complete ? { width: img.naturalWidth, height: img.naturalHeight } : { width: 0, height: 0 },
-  );
+  return image.evaluate(async (img) => {
+    if (!img.complete || img.naturalWidth === 0) return { width: 0, height: 0 };
+    const file = new Image();
+    file.src = img.currentSrc;
+    await file.decode();
+    return { width: file.naturalWidth, height: file.naturalHeight };
+  });
 }
 
-/** The absolute URL of an image element's picture. */
+/**
+ * The absolute URL of an image element's picture, without the width (`w`) in which the screen asks
+ * the service for it: the same picture shown at two sizes gives one URL.
+ */
 export function pictureUrl(image) {
-  return image.evaluate((img) => img.src);
+  return image.evaluate((img) => {
+    const url = new URL(img.src);
+    url.searchParams.delete('w');
+    return url.href;
+  });
 }
 
 /** Waits until the image element shows a picture of the given size, and gives its absolute URL. */

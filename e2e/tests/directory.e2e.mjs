@@ -18,6 +18,36 @@ describe('the nurse directory for a visitor', () => {
     expect(loaded).toBe(true);
   });
 
+  it('asks the service for each card picture in one width only, that of its card on this screen', async () => {
+    const asked = [];
+    browser.page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.pathname.startsWith('/api/media/')) asked.push(url);
+    });
+    await browser.page.goto(`${origin}/home`);
+    await expect.poll(() => homeCards(browser.page).count()).toBe(10);
+    // The pictures of the first screen's eight cards load at once.
+    await expect
+      .poll(() =>
+        homeCards(browser.page)
+          .locator('img')
+          .evaluateAll((images) => images.slice(0, 8).every((img) => img.complete)),
+      )
+      .toBe(true);
+
+    // 80 CSS pixels at the phone's pixel ratio of 2: the rendition 160 pixels wide.
+    const cardPictures = await homeCards(browser.page)
+      .locator('img')
+      .evaluateAll((images) =>
+        images.map((img) => img.currentSrc).filter((src) => src.includes('/api/media/')),
+      );
+    expect(cardPictures.length).toBeGreaterThan(0);
+    for (const src of cardPictures) expect(new URL(src).searchParams.get('w')).toBe('160');
+    // Nothing else was asked for: no copy of another size, none without a width.
+    expect(asked.length).toBeGreaterThan(0);
+    expect(asked.map((url) => url.searchParams.get('w'))).toEqual(asked.map(() => '160'));
+  });
+
   it('loads the next page on each scroll to the end and finally shows the end marker', async () => {
     const { count } = await (await fetch(`${origin}/api/list`)).json();
     await browser.page.goto(`${origin}/home`);

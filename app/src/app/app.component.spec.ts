@@ -36,6 +36,7 @@ import { ToastService } from './services/toast.service';
 import { FakeClock, FakeDevicePlatform, MemoryKeyValueStore, settle } from './testing/fakes';
 import { provideIonicForScreen } from './testing/ionic';
 import { provideShownFirstScreen } from './testing/first-screens';
+import { pictureAttributes, servicePicture } from './testing/picture-attributes';
 
 @Component({ selector: 'app-blank', template: '' })
 class BlankPage {}
@@ -254,6 +255,15 @@ describe('AppComponent', () => {
       await settle();
       expect(app.userAvatar()).toBe(`${BASE}/media/s.jpg`);
       expect(app.userLabel()).toBe('Sita Rai');
+    });
+
+    it('shows the picture in the menu in the width of its 96 px circle, at once', async () => {
+      profiles.publish(profile('Sita Rai', '/media/s.jpg'));
+      await settle();
+      await fixture.whenStable();
+      expect(pictureAttributes(fixture.nativeElement.querySelector('ion-menu .menu-avatar img'))).toEqual(
+        servicePicture(`${BASE}/media/s.jpg`, { css: 96, width: 96, height: 96 }, [96, 192, 320], 'eager'),
+      );
     });
 
     it('falls back to the default avatar when the picture fails to load', async () => {

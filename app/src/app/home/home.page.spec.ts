@@ -14,11 +14,12 @@ import { HOME_ROUTES } from './home.routes';
 import { SearchBarComponent } from './search-bar/search-bar.component';
 import { enterAnimation, leaveAnimation } from './search-bar/search-motion';
 import { provideShownFirstScreen } from '../testing/first-screens';
+import { pictureAttributes, servicePicture } from '../testing/picture-attributes';
 
 const PAGE_2 = `${BASE}/list?page=2`;
 const PAGE_3 = `${BASE}/list?page=3`;
 
-function page(ids: number[], next: string | null): object {
+function page(ids: number[], next: string | null, picture = (id: number) => `/m/${id}.jpg`): object {
   return {
     count: 9,
     next,
@@ -30,7 +31,7 @@ function page(ids: number[], next: string | null): object {
         first_name: `Mina${id}`,
         last_name: `Thapa${id}`,
         show_photo: 'True',
-        profile_pic: `/m/${id}.jpg`,
+        profile_pic: picture(id),
       },
     })),
   };
@@ -429,6 +430,42 @@ describe('HomePage', () => {
       img.getAttribute('src'),
     );
     expect(sources).toEqual([`${BASE}/m/1.jpg`, 'assets/imgs/defaultAvatar.jpg']);
+  });
+
+  describe('the card pictures', () => {
+    const ids = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10];
+    const media = (id: number) => `/media/${id}.jpg`;
+
+    async function mediaPage(): Promise<HTMLImageElement[]> {
+      await open();
+      store.init();
+      http.expectOne(`${BASE}/list`).flush(page(ids, null, media));
+      await fixture.whenStable();
+      return Array.from(host().querySelectorAll<HTMLImageElement>('.nurse-card img'));
+    }
+
+    it('ask for the width of the card; those below the first screen load when scrolled to', async () => {
+      const images = await mediaPage();
+      expect(images.map(pictureAttributes)).toEqual(
+        ids.map((id, index) =>
+          servicePicture(
+            `${BASE}${media(id)}`,
+            { css: 80, width: 80, height: 80 },
+            [96, 160, 256],
+            index < 8 ? 'eager' : 'lazy',
+          ),
+        ),
+      );
+    });
+
+    it.each([
+      ['an error', 'error', false],
+      ['a load', 'load', true],
+    ])('tell the fallback of %s of their own picture', async (_case, event, loaded) => {
+      const images = await mediaPage();
+      images[9].dispatchEvent(new Event(event));
+      expect(pictures.reports).toEqual([[`${BASE}/media/10.jpg`, loaded]]);
+    });
   });
 
   describe('openSearchModel', () => {

@@ -25,6 +25,8 @@ import { DebugLog } from '../services/debug-log';
 import { NurseListPage } from '../services/directory.models';
 import { HomePageService } from '../services/home-page.service';
 import { renderPictureFallbacks } from '../shared/picture-fallback';
+import { PictureDirective } from '../shared/picture.directive';
+import { cardPictureLoading } from './card-picture';
 import { checkmarkCircle, search } from './home-icons';
 import { nurseName } from './nurse-name';
 import { SearchDialogLoader } from './search-bar/search-dialog-loader';
@@ -66,6 +68,7 @@ export const SEARCH_DIALOG_LABEL = 'Search nurses';
     IonInfiniteScrollContent,
     IonRefresher,
     IonRefresherContent,
+    PictureDirective,
   ],
 })
 export class HomePage implements OnDestroy {
@@ -89,6 +92,7 @@ export class HomePage implements OnDestroy {
     initialValue: false,
   });
   protected readonly nurseName = nurseName;
+  protected readonly pictureLoading = cardPictureLoading;
 
   constructor() {
     addIcons({ search, checkmarkCircle });

@@ -11,6 +11,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { call, fileTray, home, logIn, logOut, person, pulse } from 'ionicons/icons';
+import { PictureDirective } from '../shared/picture.directive';
 import type { MenuEntry } from './menu-entry';
 
 /**
@@ -35,6 +36,7 @@ import type { MenuEntry } from './menu-entry';
     IonItem,
     IonIcon,
     IonLabel,
+    PictureDirective,
   ],
 })
 export class MenuBodyComponent {

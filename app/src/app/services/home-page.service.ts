@@ -98,8 +98,8 @@ export class HomePageService {
 
   /**
    * The picture rule, in place: a photo the nurse lets the directory show ("True", exactly) gets
-   * its URL on the service and is tried in the background; when it fails to load, or when the
-   * photo may not be shown, the default picture takes its place.
+   * its URL on the service, and the screen's `<img>` tells whether it loads; when it fails to load,
+   * or when the photo may not be shown, the default picture takes its place.
    */
   nurseImageResolver(nurse: NurseListEntry | NurseModel): void {
     const user = nurse.user;

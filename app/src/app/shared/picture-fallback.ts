@@ -22,13 +22,14 @@ export function fieldSlot<K extends PropertyKey>(record: Record<K, string>, fiel
 }
 
 /**
- * Shows the picture at `url` in `shown` at once and tries to load it in the background. When it
- * fails to load, `fallback` (a packaged picture) takes its place, unless `shown` has moved on to
- * another picture meanwhile (a newer record's, or one the user has picked). Resolves whether the
- * fallback took its place, for slots that are not signals and so tell no screen themselves.
+ * Shows the picture at `url` in `shown` at once; the `<img>` that shows the slot (marked
+ * `appPicture`) tells `pictures` whether it loads. When it fails to load, `fallback` (a packaged
+ * picture) takes its place, unless `shown` has moved on to another picture meanwhile (a newer
+ * record's, or one the user has picked). Resolves whether the fallback took its place, for slots that
+ * are not signals and so tell no screen themselves.
  */
 export function showPictureOrFallback(
-  pictures: PictureLoader,
+  pictures: Pick<PictureLoader, 'load'>,
   shown: PictureSlot,
   url: string,
   fallback: string,

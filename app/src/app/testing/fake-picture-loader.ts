@@ -4,10 +4,12 @@ import { PictureLoader } from '../platform/picture-loader';
 /**
  * A picture loader without a network. Every URL asked for is recorded; those in `failing` fail, the
  * others load. A load ends at once, or, while `holding` is set, when the test calls `finishLoads()`.
+ * What the screens' `<img>` elements report is recorded in `reports` and ends no load.
  */
 @Injectable()
-export class FakePictureLoader implements Pick<PictureLoader, 'load'> {
+export class FakePictureLoader implements Pick<PictureLoader, 'load' | 'report'> {
   readonly loads: string[] = [];
+  readonly reports: (readonly [url: string, loaded: boolean])[] = [];
   readonly failing = new Set<string>();
   holding = false;
   private readonly held: (() => void)[] = [];
@@ -21,6 +23,10 @@ export class FakePictureLoader implements Pick<PictureLoader, 'load'> {
       : Promise.resolve(loaded());
     this.results.push(result);
     return result;
+  }
+
+  report(url: string, loaded: boolean): void {
+    this.reports.push([url, loaded]);
   }
 
   /** Ends the held loads; resolves once every load so far has ended and its result been handled. */

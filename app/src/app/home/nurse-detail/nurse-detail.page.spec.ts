@@ -10,6 +10,7 @@ import { DebugLog } from '../../services/debug-log';
 import { StorageKeys } from '../../services/storage.service';
 import { accessibleName } from '../../testing/accessible-name';
 import { TEST_BASE_URL as BASE, provideFakeBackend } from '../../testing/fake-backend';
+import { pictureAttributes, servicePicture } from '../../testing/picture-attributes';
 import { FakePictureLoader, provideFakePictureLoader } from '../../testing/fake-picture-loader';
 import { MemoryKeyValueStore, settle } from '../../testing/fakes';
 import { provideIonicForScreen } from '../../testing/ionic';
@@ -141,6 +142,19 @@ describe('NurseDetailPage', () => {
     expect(accessibleName(host().querySelector('ion-button.retry') as Element)).toBe(
       'Try again to load the nurse',
     );
+  });
+
+  describe('the picture', () => {
+    it('asks for the width inside its border, in its 100 x 100 place, at once', async () => {
+      await open();
+      await respond([record({}, { profile_pic: '/media/41.jpg' })]);
+      const picture = host().querySelector('img.nurse-picture');
+      expect(pictureAttributes(picture)).toEqual(
+        servicePicture(`${BASE}/media/41.jpg`, { css: 94, width: 100, height: 100 }, [96, 192, 320], 'eager'),
+      );
+      picture?.dispatchEvent(new Event('error'));
+      expect(pictures.reports).toEqual([[`${BASE}/media/41.jpg`, false]]);
+    });
   });
 
   describe('the rows', () => {

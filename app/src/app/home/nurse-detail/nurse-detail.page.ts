@@ -27,6 +27,7 @@ import { StorageService } from '../../services/storage.service';
 import { failureStatus } from '../../shared/http-failure';
 import { ModalProps } from '../../shared/modal-props';
 import { renderPictureFallbacks } from '../../shared/picture-fallback';
+import { PictureDirective } from '../../shared/picture.directive';
 import { nurseName } from '../nurse-name';
 import { hireEnterAnimation, hireLeaveAnimation } from './hire-motion';
 import { HireformComponent } from './hireform/hireform.component';
@@ -67,6 +68,7 @@ export function detailFailure(error: unknown): DetailFailure {
     IonList,
     IonItem,
     IonLabel,
+    PictureDirective,
   ],
 })
 export class NurseDetailPage implements OnDestroy {

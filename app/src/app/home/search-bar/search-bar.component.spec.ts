@@ -4,7 +4,9 @@ import { Subject } from 'rxjs';
 
 import { NurseListEntry, NurseListPage } from '../../services/directory.models';
 import { HomePageService } from '../../services/home-page.service';
+import { ApiUrl } from '../../services/api-url';
 import { accessibleName } from '../../testing/accessible-name';
+import { pictureAttributes, servicePicture } from '../../testing/picture-attributes';
 import { provideIonicForScreen } from '../../testing/ionic';
 import { HOME_ROUTES } from '../home.routes';
 import { SearchBarComponent } from './search-bar.component';
@@ -282,6 +284,28 @@ describe('SearchBarComponent', () => {
     store.pictureChanges.next(page.results[0]);
     fixture.detectChanges();
     expect(picture()).toBe('assets/imgs/defaultAvatar.jpg');
+  });
+
+  it('asks for the width of the match card; the pictures below the first screen load when scrolled to', () => {
+    const media = TestBed.inject(ApiUrl).to('/media/');
+    const ids = [1, 2, 3, 4, 5, 6, 7, 8, 9];
+    type('x');
+    wait(1000);
+    const page = matches(...ids);
+    for (const entry of page.results) entry.user.profile_pic = `${media}${entry.id}.jpg`;
+    store.searches[0].response.next(page);
+    fixture.detectChanges();
+    const images = Array.from((fixture.nativeElement as HTMLElement).querySelectorAll('.match-card img'));
+    expect(images.map(pictureAttributes)).toEqual(
+      ids.map((id, index) =>
+        servicePicture(
+          `${media}${id}.jpg`,
+          { css: 80, width: 80, height: 80 },
+          [96, 160, 256],
+          index < 8 ? 'eager' : 'lazy',
+        ),
+      ),
+    );
   });
 
   it('closes with "confirm" and the id of the tapped match', () => {

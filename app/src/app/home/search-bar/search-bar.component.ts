@@ -18,6 +18,8 @@ import { Subject, catchError, debounceTime, filter, map, of, switchMap } from 'r
 import { NurseListPage } from '../../services/directory.models';
 import { HomePageService } from '../../services/home-page.service';
 import { renderPictureFallbacks } from '../../shared/picture-fallback';
+import { PictureDirective } from '../../shared/picture.directive';
+import { cardPictureLoading } from '../card-picture';
 import { nurseName } from '../nurse-name';
 
 /** How long the term must stay unchanged (after the field's own delay) before it is searched. */
@@ -48,6 +50,7 @@ export function noMatchLine(term: string): string {
     IonCard,
     IonItem,
     IonLabel,
+    PictureDirective,
   ],
 })
 export class SearchBarComponent {
@@ -61,6 +64,7 @@ export class SearchBarComponent {
   /** The line under the field when the latest matches are none; none otherwise. */
   protected readonly noMatch = signal<string | undefined>(undefined);
   protected readonly nurseName = nurseName;
+  protected readonly pictureLoading = cardPictureLoading;
   protected readonly searchFailed = signal(false);
 
   private readonly changes = new Subject<string>();

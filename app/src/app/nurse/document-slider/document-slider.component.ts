@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, ElementRef, input, signal, viewChild } from '@angular/core';
+import { PictureDirective } from '../../shared/picture.directive';
 
 /** One picture of the slider, with the words that name it. */
 export interface DocumentSlide {
@@ -17,7 +18,7 @@ export interface DocumentSlide {
     <div #scroller class="slides" (scroll)="followScroll()">
       @for (slide of slides(); track $index) {
         <div class="slide">
-          <img class="slide-picture" [src]="slide.src" [alt]="slide.alt" />
+          <img class="slide-picture" [appPicture]="slide.src" [alt]="slide.alt" />
         </div>
       }
     </div>
@@ -88,6 +89,7 @@ export interface DocumentSlide {
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [PictureDirective],
 })
 export class DocumentSliderComponent {
   readonly slides = input.required<readonly DocumentSlide[]>();

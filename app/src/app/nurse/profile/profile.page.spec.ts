@@ -17,6 +17,7 @@ import { FakeClock, settle } from '../../testing/fakes';
 import { sampleNurseProfile } from '../../testing/nurse-profile-sample';
 import { provideNurseScreen } from '../../testing/nurse-screens';
 import { ScreenFakes } from '../../testing/screen-fakes';
+import { pictureAttributes, servicePicture } from '../../testing/picture-attributes';
 import { EditModalComponent } from './edit-modal/edit-modal.component';
 import { EditNurseProfileComponent } from './edit-nurse-profile/edit-nurse-profile.component';
 import { EditPasswordComponent } from './edit-password/edit-password.component';
@@ -24,6 +25,8 @@ import { ProfilePage } from './profile.page';
 
 const DEFAULT_AVATAR = 'assets/imgs/defaultAvatar.jpg';
 const STORED_PICTURE = `${BASE}/media/profile/12.jpg`;
+/** The `src` of the 120 px avatar for a picture of the service: the rendition for pixel ratio 1. */
+const atAvatarWidth = (url: string) => `${url}?w=128`;
 const PICTURE_UPLOAD = `${BASE}/profile/profile-pic/`;
 const SHOW_PHOTO = `${BASE}/profile/show-photo/`;
 
@@ -143,7 +146,7 @@ describe('ProfilePage', () => {
       await render();
       await showProfile();
       expect(pictures.loads).toEqual([STORED_PICTURE]);
-      expect(avatar()).toBe(STORED_PICTURE);
+      expect(avatar()).toBe(atAvatarWidth(STORED_PICTURE));
       expect(text('.user-name')).toBe('Sita Rai');
       expect(text('.phone-number')).toBe('9812345678');
       const password = element<HTMLIonInputElement>('ion-input.password');
@@ -171,7 +174,7 @@ describe('ProfilePage', () => {
       await showProfile({}, { profile_pic: '/media/profile/12.jpg' });
       expect(avatar()).toBe(DEFAULT_AVATAR);
       await showProfile({}, { profile_pic: '/media/profile/12b.jpg' });
-      expect(avatar()).toBe(`${BASE}/media/profile/12b.jpg`);
+      expect(avatar()).toBe(atAvatarWidth(`${BASE}/media/profile/12b.jpg`));
     });
 
     it('without a profile leads to the dashboard as the new root', async () => {
@@ -207,6 +210,20 @@ describe('ProfilePage', () => {
     async function bytesOf(file: File): Promise<number[]> {
       return [...new Uint8Array(await file.arrayBuffer())];
     }
+
+    it('the avatar asks for the width of its 120 px circle; a picture just picked is shown as it is', async () => {
+      const avatarImage = () => element('img.user-avatar');
+      expect(pictureAttributes(avatarImage())).toEqual(
+        servicePicture(STORED_PICTURE, { css: 120, width: 120, height: 120 }, [128, 256, 384], 'eager'),
+      );
+      await pick('picked', [7]);
+      expect(pictureAttributes(avatarImage())).toEqual({
+        ...servicePicture(STORED_PICTURE, { css: 120, width: 120, height: 120 }, [128], 'eager'),
+        src: 'blob:http://localhost/picked',
+        srcset: null,
+        sizes: null,
+      });
+    });
 
     it('offers library, camera and cancel under its header, and asks with quality 90', async () => {
       await pick('a', [1]);
@@ -256,7 +273,7 @@ describe('ProfilePage', () => {
       arrange();
       await click('ion-button.change-photo');
       expect(element('ion-button.update-photo')).toBeNull();
-      expect(avatar()).toBe(STORED_PICTURE);
+      expect(avatar()).toBe(atAvatarWidth(STORED_PICTURE));
     });
 
     it('pressed before the copy has ended, the check-mark waits for it and sends once', async () => {
@@ -294,7 +311,7 @@ describe('ProfilePage', () => {
       clock.advance(5);
       await pick('second', [2]);
       await showProfile();
-      expect(avatar()).toBe(STORED_PICTURE);
+      expect(avatar()).toBe(atAvatarWidth(STORED_PICTURE));
       await click('ion-button.update-photo');
       const { file, respond } = upload();
       expect([file.name, await bytesOf(file)]).toEqual(['1700000000005.jpg', [2]]);

@@ -37,6 +37,7 @@ import { ToastService } from '../../services/toast.service';
 import { AccountOverlays } from '../../shared/account-overlays';
 import { failureStatus } from '../../shared/http-failure';
 import { showPictureOrFallback } from '../../shared/picture-fallback';
+import { PictureDirective } from '../../shared/picture.directive';
 import { WaitingOverlay } from '../../shared/waiting-overlay';
 import { EditModalComponent } from './edit-modal/edit-modal.component';
 import { EditNurseProfileComponent } from './edit-nurse-profile/edit-nurse-profile.component';
@@ -86,6 +87,7 @@ export const ProfileTexts = {
     IonToggle,
     IonChip,
     IonSpinner,
+    PictureDirective,
   ],
 })
 export class ProfilePage {

@@ -29,6 +29,7 @@ import { DutyStoreService } from '../../../services/duty-store.service';
 import { DutyRecord } from '../../../services/duty.models';
 import { WorkLogService } from '../../../services/work-log.service';
 import { showPictureOrFallback } from '../../../shared/picture-fallback';
+import { PictureDirective } from '../../../shared/picture.directive';
 
 /** What this screen tells the nurse: its two questions, and what the duty's work log tells. */
 export const DutyDetailsTexts = {
@@ -62,6 +63,7 @@ export const DutyDetailsTexts = {
     IonItem,
     IonButton,
     IonThumbnail,
+    PictureDirective,
   ],
 })
 export class DutyDetailsPage {

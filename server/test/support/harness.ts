@@ -13,6 +13,7 @@ import type { Clock } from '../../src/shared/clock.js';
 import { storeMedia } from '../../src/media/stored-media.js';
 import { hashPassword } from '../../src/accounts/passwords.js';
 import { hashTokenKey, newTokenKey } from '../../src/accounts/tokens.js';
+import { TINY_JPEG } from './pictures.js';
 import type { Kysely } from 'kysely';
 
 export const PASSWORD = 'secret-pass';
@@ -62,10 +63,8 @@ export interface Harness {
   tokenFor(userId: number): Promise<string>;
 }
 
-/** A small JPEG's first bytes are enough for the service, which never decodes what it stores. */
-export const JPEG_BYTES = Buffer.from([
-  0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0xff, 0xd9,
-]);
+/** A tiny JPEG (8×8 pixels): the service decodes every picture that it receives. */
+export const JPEG_BYTES = TINY_JPEG;
 
 export const engines: Engine[] = ['pglite', 'postgres'];
 

@@ -210,9 +210,9 @@ export interface SweepOptions {
 export interface SweepResult {
   /** Files of committed records that kept their temporary name, given their name. */
   placed: number;
-  /** Files that no record names, removed. */
+  /** Files that no record names, and temporary files of stored files written anew, removed. */
   removed: number;
-  /** Files that no record names, left: too young, or no stored file at all is named. */
+  /** Such files left: too young, or (stored files) no stored file at all is named. */
   left: number;
 }
 

@@ -61,7 +61,11 @@ export interface StoreMediaOptions {
   bytes?: Uint8Array;
 }
 
-/** Writes a media file below `<dataDir>/media/` and records it; gives the record's id and name. */
+/**
+ * Writes a media file below `<dataDir>/media/` and records it; gives the record's id and name. The bytes
+ * are kept as given (the demo's own pictures): the start-up task writes them anew later, as it does every
+ * picture stored before pictures were written anew on arrival (`stored-rewrite.ts`).
+ */
 export async function storeMedia(
   db: Kysely<DB>,
   dataDir: string,

@@ -13,7 +13,7 @@ import autocannon from 'autocannon';
 import pg from 'pg';
 import { openDatabase } from '../../server/dist/db/index.js';
 import { seedNurses, nurseValues } from '../../server/dist/demo/bulk.js';
-import { hashTokenKey, newTokenKey } from '../../server/dist/lib/tokens.js';
+import { hashTokenKey, newTokenKey } from '../../server/dist/accounts/tokens.js';
 import { findPostgresBinaries, startPostgres } from '../../scripts/postgres-server.mjs';
 
 const NURSES = Number(process.env.BENCH_NURSES ?? 10_000);

@@ -33,6 +33,7 @@ import {
   startOpenDuty,
   waitForDutyList,
 } from '../src/duty-driver.mjs';
+import { expectWrittenAnew } from '../src/pictures.mjs';
 import { bytesAt, expectToast, makePicture, shownSize } from '../src/profile-driver.mjs';
 
 const origin = inject('origin');
@@ -163,7 +164,7 @@ describe('a duty from start to end', () => {
         identification: true,
       });
       const held = (await dutyAt(token, GITA)).client.identification;
-      expect(Buffer.compare(await bytesAt(`${origin}/api${held}`), picture.buffer)).toBe(0);
+      await expectWrittenAnew(await bytesAt(`${origin}/api${held}`), picture.buffer);
 
       // After a reload the duty is still started, with the client's picture from the service.
       await page.reload();

@@ -5,6 +5,7 @@ import { afterAll, describe, expect, inject, it } from 'vitest';
 import { homeCards, screen, signIn } from '../src/app-driver.mjs';
 import { usePhonePage } from '../src/browser.mjs';
 import { DEMO_CLIENT } from '../src/demo-logins.mjs';
+import { expectWrittenAnew } from '../src/pictures.mjs';
 import {
   SUPPORT_PHONE,
   detailScreen,
@@ -139,33 +140,36 @@ describe('hire requests', () => {
     await expectSent(page);
   });
 
-  it.skipIf(!databaseUrl)('the agency command lists both and writes the photo back byte for byte', () => {
-    const hires = JSON.parse(runAdmin(['hires', '--json'], { databaseUrl, dataDir }));
-    const visitor = hires.findIndex((hire) => hire.client.name === visitorName);
-    const client = hires.findIndex((hire) => hire.client.name === clientName);
-    expect(visitor).toBeGreaterThanOrEqual(0);
-    expect(client).toBeGreaterThanOrEqual(0);
-    // Newest first: the client's request came second.
-    expect(client).toBeLessThan(visitor);
-    expect(hires[visitor]).toMatchObject({
-      contactNumber: '9812345678',
-      purpose: 'Elderly care',
-      address: 'Ward 5, Patan',
-      photo: false,
-      client: { userId: null },
-    });
-    expect(hires[client]).toMatchObject({
-      contactNumber: '',
-      purpose: 'Regular Checkup',
-      address: 'Tole 2, Bhaktapur',
-      photo: true,
-    });
-    expect(hires[client].client.userId).not.toBeNull();
+  it.skipIf(!databaseUrl)(
+    'the agency command lists both and writes the photo back as it was kept',
+    async () => {
+      const hires = JSON.parse(runAdmin(['hires', '--json'], { databaseUrl, dataDir }));
+      const visitor = hires.findIndex((hire) => hire.client.name === visitorName);
+      const client = hires.findIndex((hire) => hire.client.name === clientName);
+      expect(visitor).toBeGreaterThanOrEqual(0);
+      expect(client).toBeGreaterThanOrEqual(0);
+      // Newest first: the client's request came second.
+      expect(client).toBeLessThan(visitor);
+      expect(hires[visitor]).toMatchObject({
+        contactNumber: '9812345678',
+        purpose: 'Elderly care',
+        address: 'Ward 5, Patan',
+        photo: false,
+        client: { userId: null },
+      });
+      expect(hires[client]).toMatchObject({
+        contactNumber: '',
+        purpose: 'Regular Checkup',
+        address: 'Tole 2, Bhaktapur',
+        photo: true,
+      });
+      expect(hires[client].client.userId).not.toBeNull();
 
-    const file = join(outDir, 'photo.jpg');
-    runAdmin(['hire-photo', String(hires[client].id), file], { databaseUrl, dataDir });
-    expect(Buffer.compare(readFileSync(file), sentPhoto)).toBe(0);
-  });
+      const file = join(outDir, 'photo.jpg');
+      runAdmin(['hire-photo', String(hires[client].id), file], { databaseUrl, dataDir });
+      await expectWrittenAnew(readFileSync(file), sentPhoto);
+    },
+  );
 });
 
 if (!databaseUrl) {

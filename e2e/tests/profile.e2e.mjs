@@ -13,6 +13,7 @@ import {
 import { alertMessage, signIn } from '../src/app-driver.mjs';
 import { usePhonePage } from '../src/browser.mjs';
 import { DEMO_NURSE } from '../src/demo-logins.mjs';
+import { expectWrittenAnew } from '../src/pictures.mjs';
 import {
   DEFAULT_AVATAR,
   PUBLIC_PICTURE_URL,
@@ -147,15 +148,15 @@ describe('creating a profile', () => {
     });
     expect(await texts(home.locator('ion-chip.interest'))).toEqual(['Child Care', 'Elderly Care']);
 
-    // The slider shows the certificate first, then the citizenship: the very pictures picked.
+    // The slider shows the certificate first, then the citizenship: the pictures picked, written anew.
     const slides = home.locator('app-document-slider img.slide-picture');
     expect(await slides.count()).toBe(2);
     expect(await home.locator('app-document-slider button.dot').count()).toBe(2);
     const certificateSrc = await expectShowsPicture(slides.nth(0), { width: 64, height: 40 });
     const citizenshipSrc = await expectShowsPicture(slides.nth(1), { width: 40, height: 56 });
     expect(await slides.nth(0).getAttribute('alt')).toBe('NMC Certificate');
-    expect(Buffer.compare(await bytesAt(certificateSrc), files.certificate.buffer)).toBe(0);
-    expect(Buffer.compare(await bytesAt(citizenshipSrc), files.citizenship.buffer)).toBe(0);
+    await expectWrittenAnew(await bytesAt(certificateSrc), files.certificate.buffer);
+    await expectWrittenAnew(await bytesAt(citizenshipSrc), files.citizenship.buffer);
 
     // A visitor finds the nurse in the directory with the picture she picked.
     const visitor = await visitorPage(context);

@@ -4,6 +4,7 @@ import { DEMO_LOGINS, seedDemo } from './demo/seed.js';
 import { DataLockHeldError, lockEmbeddedDatabase, type DataLock } from './db/data-lock.js';
 import { sweepUploads } from './media/stored-media.js';
 import { tightenDir } from './media/pending-files.js';
+import { rewriteStoredPictures } from './media/stored-rewrite.js';
 
 async function main(): Promise<void> {
   // Whatever the service writes (the database, media, the text message outbox) is its account's alone.
@@ -50,6 +51,26 @@ async function main(): Promise<void> {
     const seeded = await seedDemo(app.db, config.dataDir);
     if (seeded) app.log.info({ nurses: seeded.nurses, duties: seeded.duties }, 'demo data seeded');
   }
+
+  // Pictures stored before every picture was written anew on arrival are written anew once, in the
+  // background; closing the service stops the work between two pictures (the rest waits for the next
+  // start), before the database closes.
+  const stopRewrite = new AbortController();
+  const rewriting = rewriteStoredPictures(app.db, config.dataDir, {
+    signal: stopRewrite.signal,
+    onUnusable: (picture) => app.log.warn(picture, 'stored picture kept as it is: it cannot be written anew'),
+  }).then(
+    (result) => {
+      if (result.rewritten > 0) app.log.info(result, 'stored pictures written anew');
+      else if (result.missing + result.unusable > 0)
+        app.log.info(result, 'no stored picture left to write anew');
+    },
+    (error: unknown) => app.log.error({ err: error }, 'stored pictures not written anew'),
+  );
+  app.addHook('onClose', async () => {
+    stopRewrite.abort();
+    await rewriting;
+  });
 
   const shutdown = (signal: string) => {
     app.log.info({ signal }, 'shutting down');

@@ -18,6 +18,7 @@ import {
 import { describeEngines, JPEG_BYTES } from './support/harness.js';
 import { HEIC_BYTES, PNG_BYTES } from './support/hire-form.js';
 import { getWith } from './support/profile-form.js';
+import { CAMERA_JPEG, cleanUpright, describePicture, pngBomb, truncated } from './support/pictures.js';
 
 // The payroll's days are those of the command's time zone; Kathmandu is 5 h 45 min ahead of UTC.
 const zone = process.env.TZ;
@@ -98,14 +99,15 @@ describeEngines('agency command: clients, duties and work logs', (h) => {
     });
 
     it("gives the nurse the agency's photo as the client's identification", async () => {
-      await writeFile(path.join(scratch, 'id.jpg'), JPEG_BYTES);
+      await writeFile(path.join(scratch, 'id.jpg'), CAMERA_JPEG);
       const nurse = await h.createNurse();
       expect((await run('client-add', 'Hari Shrestha', 'Thimi', '9812345678', 'id.jpg')).code).toBe(0);
       expect((await run('duty-add', nurse.phone, '1', '4', '350')).code).toBe(0);
       const [duty] = (await getWith(h.app, '/duty/', await h.tokenFor(nurse.id))).json();
       const picture = await h.app.inject({ method: 'GET', url: `/api${duty.client.identification}` });
       expect(picture.statusCode).toBe(200);
-      expect(Buffer.compare(picture.rawPayload, JPEG_BYTES)).toBe(0);
+      // Written anew: upright, without the camera's metadata.
+      expect(await describePicture(picture.rawPayload)).toEqual(cleanUpright('jpeg'));
     });
 
     it('says so when there are no clients', async () => {
@@ -164,6 +166,18 @@ describeEngines('agency command: clients, duties and work logs', (h) => {
         ['Hari', 'Thimi', '9812345678', 'id.heic'],
         'is not a JPEG, PNG or WebP picture',
         (dir) => writeFile(path.join(dir, 'id.heic'), HEIC_BYTES),
+      ],
+      [
+        'a photo cut short',
+        ['Hari', 'Thimi', '9812345678', 'cut.jpg'],
+        'cut.jpg: the picture cannot be read: it is damaged or cut short.',
+        (dir) => writeFile(path.join(dir, 'cut.jpg'), truncated(CAMERA_JPEG)),
+      ],
+      [
+        'a photo of more than 40 megapixels',
+        ['Hari', 'Thimi', '9812345678', 'bomb.png'],
+        'bomb.png: the picture is larger than 40 megapixels.',
+        (dir) => writeFile(path.join(dir, 'bomb.png'), pngBomb()),
       ],
       [
         'a photo larger than the upload limit',

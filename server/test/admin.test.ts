@@ -1,10 +1,11 @@
 import { spawnSync } from 'node:child_process';
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { randomBytes } from 'node:crypto';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { agencyMediaDir } from '../src/media/agency-media.js';
+import { agencyMediaDir, readAgencyMedia } from '../src/media/agency-media.js';
 import { acquireDataLock, DataLockHeldError, lockPath } from '../src/db/data-lock.js';
 import { runAgency } from './support/admin.js';
 import { describeEngines } from './support/harness.js';
@@ -62,7 +63,10 @@ describeEngines('agency command', (h) => {
     await rm(lockPath(h.config.dataDir), { force: true });
   });
 
-  /** Three requests an hour apart: a visitor's with a PNG, a client's without photo, a visitor's with HEIC. */
+  /**
+   * Three requests an hour apart: a visitor's with a PNG, a client's without photo, and a visitor's with
+   * a HEIC photo kept from before such photos were refused (they cannot be written anew).
+   */
   async function threeRequests() {
     const nurse = await h.createNurse({ firstName: 'Sita', lastName: 'Rai' });
     const client = await h.createUser({ group: 'client', firstName: 'Hari' });
@@ -77,10 +81,27 @@ describeEngines('agency command', (h) => {
         })
       ).status,
     ).toBe(201);
-    expect(
-      (await postHire(h.app, hireParts(nurse.id, { name: 'Gita KC', type: '5' }, photoPart(HEIC_BYTES))))
-        .status,
-    ).toBe(201);
+    const heic = `${randomBytes(24).toString('base64url')}.heic`;
+    await mkdir(agencyMediaDir(h.config.dataDir), { recursive: true });
+    await writeFile(path.join(agencyMediaDir(h.config.dataDir), heic), HEIC_BYTES);
+    const photo = await h.db
+      .insertInto('media_files')
+      .values({ name: heic, content_type: 'image/heic', kind: 'hire_identification', owner_id: null })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await h.db
+      .insertInto('hire_requests')
+      .values({
+        nurse_user_id: nurse.id,
+        client_user_id: null,
+        client_name: 'Gita KC',
+        purpose: 5,
+        contact_number: '9812345678',
+        address: 'Thimi, Bhaktapur',
+        identification_id: photo.id,
+        client_address: '10.20.0.1',
+      })
+      .execute();
     await sql`update hire_requests set created_at = timestamptz '2026-03-01 09:00:00+00' + (id || ' hours')::interval`.execute(
       h.db,
     );
@@ -151,13 +172,25 @@ describeEngines('agency command', (h) => {
   });
 
   describe('hire-photo', () => {
-    it('writes the photo back byte for byte', async () => {
+    /** The bytes of the request's photo as the agency's folder holds them. */
+    const storedPhoto = async (requestId: number | undefined) => {
+      const row = await h.db
+        .selectFrom('hire_requests as r')
+        .innerJoin('media_files as m', 'm.id', 'r.identification_id')
+        .select('m.name')
+        .where('r.id', '=', requestId ?? 0)
+        .executeTakeFirstOrThrow();
+      return readAgencyMedia(h.config.dataDir, row.name);
+    };
+
+    it('writes the stored photo byte for byte', async () => {
       const { ids } = await threeRequests();
       const file = path.join(scratch, 'ram.png');
       const first = await run(['hire-photo', String(ids[0]), file]);
       expect(first).toMatchObject({ code: 0, err: '' });
-      expect(first.out).toContain(`${PNG_BYTES.length} bytes`);
-      expect(Buffer.compare(await readFile(file), PNG_BYTES)).toBe(0);
+      const stored = await storedPhoto(ids[0]);
+      expect(first.out).toContain(`${stored.length} bytes`);
+      expect(Buffer.compare(await readFile(file), stored)).toBe(0);
       expect((await run(['hire-photo', String(ids[2]), path.join(scratch, 'gita.heic')])).code).toBe(0);
       expect(Buffer.compare(await readFile(path.join(scratch, 'gita.heic')), HEIC_BYTES)).toBe(0);
     });
@@ -165,7 +198,9 @@ describeEngines('agency command', (h) => {
     it('takes a relative file name from the folder the command was started in', async () => {
       const { ids } = await threeRequests();
       expect((await run(['hire-photo', String(ids[0]), 'relative.png'], { cwd: scratch })).code).toBe(0);
-      expect(Buffer.compare(await readFile(path.join(scratch, 'relative.png')), PNG_BYTES)).toBe(0);
+      expect(
+        Buffer.compare(await readFile(path.join(scratch, 'relative.png')), await storedPhoto(ids[0])),
+      ).toBe(0);
     });
 
     it('refuses to replace an existing file unless told to with --force', async () => {
@@ -177,7 +212,7 @@ describeEngines('agency command', (h) => {
       expect(refused.err).toContain('--force');
       expect(await readFile(file, 'utf8')).toBe('keep me');
       expect((await run(['hire-photo', String(ids[0]), file, '--force'])).code).toBe(0);
-      expect(Buffer.compare(await readFile(file), PNG_BYTES)).toBe(0);
+      expect(Buffer.compare(await readFile(file), await storedPhoto(ids[0]))).toBe(0);
     });
 
     it.each<[string, (ids: number[]) => string, string]>([

@@ -114,6 +114,12 @@ describeEngines('hire requests', (h) => {
         {},
         photoPart(Buffer.from('GIF89a\x01\x00\x01\x00'), 'id.gif', 'image/gif'),
       ],
+      [
+        'a HEIC picture, which is not written anew',
+        'identification',
+        {},
+        photoPart(HEIC_BYTES, 'id.heic', 'image/heic'),
+      ],
       ['a picture as a text part', 'identification', { identification: '/media/x.jpg' }, undefined],
     ])('refuses %s with 400 naming "%s" and stores nothing', async (_case, field, changes, photo) => {
       const nurse = await listedNurse();
@@ -235,7 +241,6 @@ describeEngines('hire requests', (h) => {
       ['JPEG', JPEG_BYTES, 'image/jpeg', /\.jpg$/],
       ['PNG named .jpg and declared as JPEG', PNG_BYTES, 'image/png', /\.png$/],
       ['WebP', WEBP_BYTES, 'image/webp', /\.webp$/],
-      ['HEIC', HEIC_BYTES, 'image/heic', /\.heic$/],
     ])('keeps a %s picture privately, typed by its bytes', async (_case, bytes, type, extension) => {
       const nurse = await listedNurse();
       const { status } = await postHire(h.app, hireParts(nurse.id, {}, photoPart(bytes)));

@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest';
 import { storeMedia } from '../src/media/stored-media.js';
 import { describeEngines, JPEG_BYTES } from './support/harness.js';
-import { fixturePicture, readPicture } from './support/pictures.js';
+import { accountPicture, readPicture } from './support/pictures.js';
 
 describeEngines('stored media', (h) => {
   const get = (url: string) => h.app.inject({ method: 'GET', url });
@@ -14,7 +14,7 @@ describeEngines('stored media', (h) => {
     expect(res.headers['x-content-type-options']).toBe('nosniff');
     expect(res.headers['cache-control']).toBe('public, max-age=60');
     expect(await readPicture(res.rawPayload)).toEqual({ format: 'jpeg', width: 64, height: 48 });
-    expect(res.rawPayload.equals(await fixturePicture())).toBe(false);
+    expect(res.rawPayload.equals(await accountPicture())).toBe(false);
   });
 
   it('serves a document with the content type recorded for it', async () => {

@@ -1,9 +1,11 @@
-import { readdir } from 'node:fs/promises';
+import { readdir, readFile } from 'node:fs/promises';
+import path from 'node:path';
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { mediaDir } from '../src/media/stored-media.js';
 import { describeEngines, JPEG_BYTES, type Harness } from './support/harness.js';
 import { HEIC_BYTES, type Part, PNG_BYTES, WEBP_BYTES } from './support/hire-form.js';
+import { describePicture } from './support/pictures.js';
 import {
   filePart,
   getWith,
@@ -105,7 +107,12 @@ describeEngines('profile creation', (h) => {
         expect((await getWith(h.app, unsigned(link))).statusCode).toBe(404);
         expect((await getWith(h.app, unsigned(link), nurse.token)).statusCode).toBe(404);
       }
-      expect((await getWith(h.app, data.identification)).rawPayload.equals(JPEG_BYTES)).toBe(true);
+      // The picture written anew from the one sent, as the media folder holds it.
+      const served = (await getWith(h.app, data.identification)).rawPayload;
+      const stored = await readFile(path.join(mediaDir(h.config.dataDir), media[0]!.name));
+      expect(served.equals(stored)).toBe(true);
+      expect(served.equals(JPEG_BYTES)).toBe(false);
+      expect((await describePicture(served)).format).toBe('jpeg');
     });
 
     it('lists the nurse in the directory at once, in the list, the search and the detail', async () => {

@@ -13,7 +13,7 @@ import {
   type RootOperationNode,
   type UnknownRow,
 } from 'kysely';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import type { MediaKind } from '../src/db/schema.js';
 import { agencyMediaDir } from '../src/media/agency-media.js';
@@ -21,6 +21,7 @@ import { mediaDir, PENDING_SUFFIX, sweepUploads } from '../src/media/stored-medi
 import { describeEngines, JPEG_BYTES, type Harness } from './support/harness.js';
 import { dutyOf, startParts } from './support/duty-form.js';
 import { hireParts, multipart, photoPart, type Part } from './support/hire-form.js';
+import { describePicture, noisyJpeg } from './support/pictures.js';
 import { filePart, profileParts } from './support/profile-form.js';
 
 /** Runs `reached` once the result of each insert into `table` is in, before the transaction goes on. */
@@ -156,7 +157,8 @@ describeEngines('uploaded files', (h) => {
       // half-written under a stored name.
       expect(atCommit).toBeDefined();
       expect(atCommit!.filter((name) => STORED.test(name))).toEqual([]);
-      expect(atCommit!.filter((name) => name.endsWith(PENDING_SUFFIX))).not.toEqual([]);
+      // Only the pictures written anew: each file as received is gone already.
+      expect(atCommit!.filter((name) => name.endsWith(PENDING_SUFFIX))).toHaveLength(route.files);
 
       const added = (await entries(folder)).filter((name) => !before.includes(name));
       expect(added).toHaveLength(route.files);
@@ -164,7 +166,10 @@ describeEngines('uploaded files', (h) => {
       expect(rows).toHaveLength(route.files);
       for (const name of added) {
         expect(name).toMatch(STORED);
-        expect(await readFile(path.join(folder, name))).toEqual(JPEG_BYTES);
+        // The picture written anew, not the bytes as sent.
+        const stored = await readFile(path.join(folder, name));
+        expect(stored).not.toEqual(JPEG_BYTES);
+        expect((await describePicture(stored)).format).toBe('jpeg');
       }
     });
 
@@ -287,7 +292,10 @@ describeEngines('uploaded files', (h) => {
 
   describe('streaming', () => {
     /** A JPEG of about 1 MB. */
-    const bigPhoto = Buffer.concat([JPEG_BYTES, Buffer.alloc(1_000_000, 7)]);
+    let bigPhoto: Buffer;
+    beforeAll(async () => {
+      bigPhoto = await noisyJpeg(1200, 1000);
+    });
     let server: FastifyInstance | undefined;
     afterEach(async () => {
       await server?.close();
@@ -358,7 +366,11 @@ describeEngines('uploaded files', (h) => {
       expect(growing).toBeDefined();
       expect(res.status).toBe(201);
       const [stored] = await entries(folder);
-      expect(await readFile(path.join(folder, stored!))).toEqual(bigPhoto);
+      expect(await describePicture(await readFile(path.join(folder, stored!)))).toMatchObject({
+        format: 'jpeg',
+        width: 1200,
+        height: 1000,
+      });
     });
 
     it('refuses a photo over the limit as soon as it passes it, and keeps nothing', async () => {

@@ -50,6 +50,8 @@ export interface MediaFilesTable {
   kind: MediaKind;
   owner_id: number | null;
   created_at: CreatedAt;
+  /** When the picture was decoded and written anew; null for one stored as it came, before that was done. */
+  rewritten_at: ColumnType<Date | null, Date | string | null | undefined, Date | string | null>;
 }
 
 export interface NurseProfilesTable {

@@ -2,10 +2,8 @@ import type { Multipart, MultipartFile } from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { badRequest, HttpError } from './http-error.js';
 import { detectImageType, IMAGE_SIGNATURE_BYTES, type ImageType } from '../media/image-type.js';
-import { isMediaImageType, type MediaImageType } from '../media/stored-media.js';
 import { newStoredName, PendingWriter, type PendingFile } from '../media/pending-files.js';
 
-/** The refusal of a faulty request; its message starts with the field's name. */
 /**
  * What a multipart form may hold: text parts and file parts, each at most once. A name listed in both
  * may come either as text or as a file (once in all).
@@ -45,6 +43,16 @@ export interface ReadFormOptions {
 
 /** The files that each request received and has not placed: removed before its response is sent. */
 const receivedFiles = new WeakMap<FastifyRequest, PendingFile[]>();
+
+/**
+ * Puts a file made for the request from one that it received (a picture written anew) in the same
+ * care: removed before the response is sent unless it was placed.
+ */
+export function holdForRequest(request: FastifyRequest, file: PendingFile): void {
+  const files = receivedFiles.get(request);
+  if (files) files.push(file);
+  else receivedFiles.set(request, [file]);
+}
 
 /** Removes the files that the request received and did not place (a refused or failed request). */
 export async function discardReceivedFiles(request: FastifyRequest): Promise<void> {
@@ -220,19 +228,4 @@ export async function readMultipartForm<T extends string, F extends string>(
     throw error;
   }
   return form;
-}
-
-/** A picture that passed the check of its bytes, of a type that the app's web views can show. */
-export interface Picture {
-  file: PendingFile;
-  type: MediaImageType;
-}
-
-/** Checks a required picture by its bytes (never by its name or declared type). */
-export function picture(field: string, received: ReceivedFile | undefined): Picture {
-  if (received === undefined) throw badRequest(field, 'required.');
-  if (!isMediaImageType(received.type) || !received.file) {
-    throw badRequest(field, 'must be a JPEG, PNG or WebP picture.');
-  }
-  return { file: received.file, type: received.type };
 }

@@ -1,4 +1,7 @@
-/** Media types of the pictures the service accepts as uploads, told apart by their first bytes. */
+/**
+ * Media types of pictures, told apart by their first bytes: the ones that the service takes (JPEG, PNG,
+ * WebP) and HEIC, which it refuses (it cannot be written anew) and may still hold from before.
+ */
 export type ImageType = 'image/jpeg' | 'image/png' | 'image/webp' | 'image/heic';
 
 export const IMAGE_EXTENSIONS: Record<ImageType, string> = {

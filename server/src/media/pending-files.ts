@@ -102,20 +102,23 @@ export class PendingFile {
   }
 }
 
-/** Writes a file under its temporary name, chunk after chunk, as it arrives. */
-export class PendingWriter {
+/**
+ * Writes a new file of the service's account (never over an existing one), chunk after chunk; `finish`
+ * flushes it and its folder's entry to the disk, `abort` removes it.
+ */
+export class FileWriter {
   private closed = false;
 
   private constructor(
-    private readonly dir: string,
-    private readonly name: string,
+    readonly dir: string,
+    readonly path: string,
     private readonly handle: FileHandle,
   ) {}
 
-  static async open(dir: string, name: string): Promise<PendingWriter> {
+  static async open(dir: string, fileName: string): Promise<FileWriter> {
     await makePrivateDir(dir);
-    const handle = await open(path.join(dir, name + PENDING_SUFFIX), 'wx', PRIVATE_FILE_MODE);
-    return new PendingWriter(dir, name, handle);
+    const file = path.join(dir, fileName);
+    return new FileWriter(dir, file, await open(file, 'wx', PRIVATE_FILE_MODE));
   }
 
   async write(bytes: Uint8Array): Promise<void> {
@@ -127,26 +130,52 @@ export class PendingWriter {
   }
 
   /** Flushes the bytes and the folder's entry to the disk: the file then survives a crash. */
-  async finish(): Promise<PendingFile> {
+  async finish(): Promise<void> {
     try {
       await this.handle.sync();
     } finally {
       await this.close();
     }
     await syncDir(this.dir);
-    return new PendingFile(this.dir, this.name);
   }
 
   /** Closes and removes the file written so far. */
   async abort(): Promise<void> {
     await this.close().catch(() => undefined);
-    await rm(path.join(this.dir, this.name + PENDING_SUFFIX), { force: true });
+    await rm(this.path, { force: true });
   }
 
   private async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
     await this.handle.close();
+  }
+}
+
+/** Writes a file under its temporary name, chunk after chunk, as it arrives. */
+export class PendingWriter {
+  private constructor(
+    private readonly name: string,
+    private readonly writer: FileWriter,
+  ) {}
+
+  static async open(dir: string, name: string): Promise<PendingWriter> {
+    return new PendingWriter(name, await FileWriter.open(dir, name + PENDING_SUFFIX));
+  }
+
+  write(bytes: Uint8Array): Promise<void> {
+    return this.writer.write(bytes);
+  }
+
+  /** Flushes the bytes and the folder's entry to the disk: the file then survives a crash. */
+  async finish(): Promise<PendingFile> {
+    await this.writer.finish();
+    return new PendingFile(this.writer.dir, this.name);
+  }
+
+  /** Closes and removes the file written so far. */
+  abort(): Promise<void> {
+    return this.writer.abort();
   }
 }
 
@@ -181,10 +210,22 @@ export interface SweepOptions {
 export interface SweepResult {
   /** Files of committed records that kept their temporary name, given their name. */
   placed: number;
-  /** Files that no record names, removed. */
+  /** Files that no record names, and temporary files of stored files written anew, removed. */
   removed: number;
-  /** Files that no record names, left: too young, or no stored file at all is named. */
+  /** Such files left: too young, or (stored files) no stored file at all is named. */
   left: number;
+}
+
+/**
+ * A stored file written anew keeps its name: the new bytes go to `<name>.<8 hex digits>.anew`, flushed,
+ * and that file is renamed over the stored one, so that the name always holds a whole picture.
+ */
+const REWRITE_SUFFIX = '.anew';
+const REWRITE_FILE = /^(.+)\.[0-9a-f]{8}\.anew$/;
+
+/** The temporary file name under which a stored file is written anew, its own to each attempt. */
+export function rewriteFileName(name: string): string {
+  return `${name}.${randomBytes(4).toString('hex')}${REWRITE_SUFFIX}`;
 }
 
 /** The hour after which a file that no record names counts as left over. */
@@ -192,9 +233,11 @@ const STALE_AFTER_MS = 60 * 60 * 1000;
 
 /**
  * Finishes what a crash left in the folders: a temporary file whose record is committed gets its name;
- * a temporary file or a stored one that no record names is removed. `named` gives which of the names
- * records hold. When the database names none of the stored files found (the folder of another
- * database, or a database made anew), stored files are left alone: that is no crash's doing.
+ * a temporary file or a stored one that no record names is removed, and so is the temporary file of a
+ * stored file that was being written anew (the stored file is whole, as it was before or after).
+ * `named` gives which of the names records hold. When the database names none of the stored files
+ * found (the folder of another database, or a database made anew), stored files are left alone: that
+ * is no crash's doing.
  */
 export async function sweepFolders(
   folders: SweptFolder[],
@@ -203,56 +246,70 @@ export async function sweepFolders(
 ): Promise<SweepResult> {
   const result: SweepResult = { placed: 0, removed: 0, left: 0 };
   const found: { dir: string; file: string; name: string; pending: boolean }[] = [];
+  const rewrites: { dir: string; file: string }[] = [];
   for (const { dir, names } of folders) {
     const files = await readdir(dir).catch((error: NodeJS.ErrnoException) => {
       if (error.code === 'ENOENT') return [];
       throw error;
     });
     for (const file of files) {
+      const rewritten = REWRITE_FILE.exec(file)?.[1];
+      if (rewritten !== undefined) {
+        if (names.test(rewritten)) rewrites.push({ dir, file });
+        continue;
+      }
       const pending = file.endsWith(PENDING_SUFFIX);
       const name = pending ? file.slice(0, -PENDING_SUFFIX.length) : file;
       if (names.test(name)) found.push({ dir, file, name, pending });
     }
   }
-  if (found.length === 0) return result;
 
-  const held = await named([...new Set(found.map((entry) => entry.name))]);
-  const keepStored = !found.some((entry) => !entry.pending && held.has(entry.name));
   const staleBefore = Date.now() - (options.staleAfterMs ?? STALE_AFTER_MS);
   const touched = new Set<string>();
-  for (const entry of found) {
-    const file = path.join(entry.dir, entry.file);
-    if (held.has(entry.name)) {
-      if (!entry.pending) continue;
-      const target = path.join(entry.dir, entry.name);
-      // The record is committed: the temporary file holds its bytes, flushed before the commit.
-      if (
-        await stat(target).then(
-          () => true,
-          () => false,
-        )
-      )
-        await rm(file, { force: true });
-      else await rename(file, target);
-      result.placed += 1;
-      touched.add(entry.dir);
-      continue;
-    }
-    if (!entry.pending && keepStored) {
-      result.left += 1;
-      continue;
-    }
+  /** Removes a file that nothing names, unless another process may still be writing it. */
+  const removeLeftOver = async (dir: string, file: string) => {
+    const at = path.join(dir, file);
     if (!options.exclusive) {
-      const info = await stat(file).catch(() => undefined);
-      if (!info) continue;
+      const info = await stat(at).catch(() => undefined);
+      if (!info) return;
       if (info.mtimeMs > staleBefore) {
+        result.left += 1;
+        return;
+      }
+    }
+    await rm(at, { force: true });
+    result.removed += 1;
+    touched.add(dir);
+  };
+
+  for (const { dir, file } of rewrites) await removeLeftOver(dir, file);
+  if (found.length > 0) {
+    const held = await named([...new Set(found.map((entry) => entry.name))]);
+    const keepStored = !found.some((entry) => !entry.pending && held.has(entry.name));
+    for (const entry of found) {
+      const file = path.join(entry.dir, entry.file);
+      if (held.has(entry.name)) {
+        if (!entry.pending) continue;
+        const target = path.join(entry.dir, entry.name);
+        // The record is committed: the temporary file holds its bytes, flushed before the commit.
+        if (
+          await stat(target).then(
+            () => true,
+            () => false,
+          )
+        )
+          await rm(file, { force: true });
+        else await rename(file, target);
+        result.placed += 1;
+        touched.add(entry.dir);
+        continue;
+      }
+      if (!entry.pending && keepStored) {
         result.left += 1;
         continue;
       }
+      await removeLeftOver(entry.dir, entry.file);
     }
-    await rm(file, { force: true });
-    result.removed += 1;
-    touched.add(entry.dir);
   }
   for (const dir of touched) await syncDir(dir);
   return result;

@@ -1,6 +1,6 @@
 import { rm } from 'node:fs/promises';
 import path from 'node:path';
-import type { Kysely, Transaction } from 'kysely';
+import { sql, type Kysely, type Transaction } from 'kysely';
 import type { DB, MediaKind } from '../db/schema.js';
 import { AGENCY_MEDIA_NAME, agencyMediaDir } from './agency-media.js';
 import type { ImageType } from './image-type.js';
@@ -61,7 +61,11 @@ export interface StoreMediaOptions {
   bytes?: Uint8Array;
 }
 
-/** Writes a media file below `<dataDir>/media/` and records it; gives the record's id and name. */
+/**
+ * Writes a media file below `<dataDir>/media/` and records it; gives the record's id and name. The bytes
+ * are kept as given (the demo's own pictures): the start-up task writes them anew later, as it does every
+ * picture stored before pictures were written anew on arrival (`stored-rewrite.ts`).
+ */
 export async function storeMedia(
   db: Kysely<DB>,
   dataDir: string,
@@ -86,23 +90,17 @@ export async function storeMedia(
 }
 
 /**
- * A checked picture on its way into the media folder, under the name it is stored as: received
- * already under its temporary name (an upload), or bytes still to be written (the agency command).
+ * A picture written anew on its way into its folder, under the temporary name of the stored name that it
+ * gets once its record is committed.
  */
 export interface Upload {
   type: MediaImageType;
   name: string;
-  file: PendingFile | null;
-  bytes: Uint8Array | null;
+  file: PendingFile;
 }
 
-export function newUpload(
-  picture: { bytes: Uint8Array; type: MediaImageType } | { file: PendingFile; type: MediaImageType },
-): Upload {
-  if ('file' in picture) {
-    return { type: picture.type, name: picture.file.name, file: picture.file, bytes: null };
-  }
-  return { type: picture.type, name: newMediaName(picture.type), file: null, bytes: picture.bytes };
+export function newUpload(picture: { file: PendingFile; type: MediaImageType }): Upload {
+  return { type: picture.type, name: picture.file.name, file: picture.file };
 }
 
 /**
@@ -116,18 +114,12 @@ export async function withMediaFiles<T>(
   uploads: Upload[],
   records: (trx: Transaction<DB>) => Promise<T>,
 ): Promise<T> {
-  return withPendingFiles(
-    db,
-    async () => {
-      const files: PendingFile[] = [];
-      for (const upload of uploads) {
-        files.push(upload.file ?? (await writePending(mediaDir(dataDir), upload.name, upload.bytes!)));
-      }
-      return files;
-    },
-    records,
-    uploads.flatMap((upload) => (upload.file ? [upload.file] : [])),
-  );
+  const files = uploads.map((upload) => upload.file);
+  for (const file of files) {
+    if (file.dir !== mediaDir(dataDir))
+      throw new Error(`${file.name} is not on its way into ${mediaDir(dataDir)}`);
+  }
+  return withPendingFiles(db, async () => files, records, files);
 }
 
 /**
@@ -155,7 +147,7 @@ export async function withPendingFiles<T>(
   return result;
 }
 
-/** The record of an uploaded file; gives its id. */
+/** The record of an uploaded picture, which was written anew as it came; gives its id. */
 export async function recordMedia(
   trx: Kysely<DB>,
   file: Upload,
@@ -164,7 +156,13 @@ export async function recordMedia(
 ): Promise<number> {
   const row = await trx
     .insertInto('media_files')
-    .values({ name: file.name, content_type: file.type, kind, owner_id: ownerId })
+    .values({
+      name: file.name,
+      content_type: file.type,
+      kind,
+      owner_id: ownerId,
+      rewritten_at: sql<Date>`now()`,
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;

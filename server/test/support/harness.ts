@@ -11,9 +11,9 @@ import { openDatabase, type Database, type Engine } from '../../src/db/index.js'
 import type { DB, UserGroup } from '../../src/db/schema.js';
 import type { Clock } from '../../src/shared/clock.js';
 import { storeMedia } from '../../src/media/stored-media.js';
-import { fixturePicture } from './pictures.js';
 import { hashPassword } from '../../src/accounts/passwords.js';
 import { hashTokenKey, newTokenKey } from '../../src/accounts/tokens.js';
+import { accountPicture, TINY_JPEG } from './pictures.js';
 import type { Kysely } from 'kysely';
 
 export const PASSWORD = 'secret-pass';
@@ -63,13 +63,8 @@ export interface Harness {
   tokenFor(userId: number): Promise<string>;
 }
 
-/**
- * A small JPEG's first bytes are enough for the service to take and store a file; a profile picture
- * that is served is decoded, so the fixtures' pictures are whole (`fixturePicture`).
- */
-export const JPEG_BYTES = Buffer.from([
-  0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0xff, 0xd9,
-]);
+/** A tiny JPEG (8×8 pixels): the service decodes every picture that it receives. */
+export const JPEG_BYTES = TINY_JPEG;
 
 export const engines: Engine[] = ['pglite', 'postgres'];
 
@@ -169,7 +164,7 @@ export function describeEngines(
             kind: 'profile_pic',
             contentType: 'image/jpeg',
             ownerId: user.id,
-            ...(fixture.picture === true ? { bytes: await fixturePicture() } : {}),
+            ...(fixture.picture === true ? { bytes: await accountPicture() } : {}),
           });
           await db.updateTable('users').set({ profile_pic_id: media.id }).where('id', '=', user.id).execute();
           pictureName = media.name;

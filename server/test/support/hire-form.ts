@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { JPEG_BYTES } from './harness.js';
+import { TINY_PNG, TINY_WEBP } from './pictures.js';
 
 export type Part =
   | { name: string; value: string }
@@ -24,14 +25,9 @@ export function multipart(parts: Part[]): { payload: Buffer; headers: Record<str
   };
 }
 
-export const PNG_BYTES = Buffer.from([
-  0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48,
-]);
-export const WEBP_BYTES = Buffer.concat([
-  Buffer.from('RIFF'),
-  Buffer.from([20, 0, 0, 0]),
-  Buffer.from('WEBPVP8 '),
-]);
+export const PNG_BYTES = TINY_PNG;
+export const WEBP_BYTES = TINY_WEBP;
+/** The first bytes of a HEIC picture: refused by them, never decoded. */
 export const HEIC_BYTES = Buffer.concat([
   Buffer.from([0, 0, 0, 24]),
   Buffer.from('ftypheic'),

@@ -4,8 +4,11 @@ import type { Config } from '../../config.js';
 import type { DB } from '../../db/schema.js';
 import { dutyIsActive } from '../../duties/state.js';
 import { detectImageType } from '../../media/image-type.js';
+import { pendingPictureAnew } from '../../media/pending-pictures.js';
+import { DOCUMENT_PICTURE, UnusablePicture } from '../../media/picture-rewrite.js';
 import {
   isMediaImageType,
+  mediaDir,
   newUpload,
   recordMedia,
   withMediaFiles,
@@ -105,14 +108,26 @@ async function readPhotoFile(file: string, maxBytes: number): Promise<Uint8Array
   return readFile(file);
 }
 
-/** Checks an identification picture by its size and its bytes. */
-async function readPhoto(photo: PhotoSource, maxBytes: number): Promise<Upload> {
+/**
+ * Checks an identification picture by its size and its bytes, then writes it anew into the media
+ * folder under a temporary name (see `media/picture-rewrite.ts`).
+ */
+async function readPhoto(
+  photo: PhotoSource,
+  config: Pick<Config, 'dataDir' | 'maxUploadBytes'>,
+): Promise<Upload> {
   const name = 'file' in photo ? photo.file : photo.name;
-  const bytes = 'file' in photo ? await readPhotoFile(photo.file, maxBytes) : photo.bytes;
-  if (bytes.length > maxBytes) throw tooLarge(name, maxBytes);
+  const bytes = 'file' in photo ? await readPhotoFile(photo.file, config.maxUploadBytes) : photo.bytes;
+  if (bytes.length > config.maxUploadBytes) throw tooLarge(name, config.maxUploadBytes);
   const type = detectImageType(bytes);
   if (!isMediaImageType(type)) throw new Refusal('invalid', `${name} is not a JPEG, PNG or WebP picture.`);
-  return newUpload({ bytes, type });
+  try {
+    const file = await pendingPictureAnew(bytes, type, DOCUMENT_PICTURE, mediaDir(config.dataDir));
+    return newUpload({ file, type });
+  } catch (error) {
+    if (error instanceof UnusablePicture) throw new Refusal('invalid', `${name}: ${error.message}`);
+    throw error;
+  }
 }
 
 export interface NewClient {
@@ -137,7 +152,7 @@ export async function addClient(
       `"${printable(client.contactNumber)}" is not a mobile number (as 9812345678).`,
     );
   }
-  const photo = client.photo === undefined ? null : await readPhoto(client.photo, config.maxUploadBytes);
+  const photo = client.photo === undefined ? null : await readPhoto(client.photo, config);
   const id = await withMediaFiles(db, config.dataDir, photo ? [photo] : [], async (trx) => {
     const pictureId = photo ? await recordMedia(trx, photo, 'client_identification', null) : null;
     const row = await trx

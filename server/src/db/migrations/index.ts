@@ -8,6 +8,7 @@ import * as duties from './0006_duties.js';
 import * as sessionTimes from './0007_session_times.js';
 import * as directoryNotify from './0008_directory_notify.js';
 import * as requestLimits from './0009_request_limits.js';
+import * as mediaRewritten from './0010_media_rewritten.js';
 
 /**
  * Every migration in the order it runs. Add new ones at the end with the next number;
@@ -23,4 +24,5 @@ export const migrations: Record<string, Migration> = {
   '0007_session_times': sessionTimes,
   '0008_directory_notify': directoryNotify,
   '0009_request_limits': requestLimits,
+  '0010_media_rewritten': mediaRewritten,
 };

@@ -1,7 +1,9 @@
 import type { FastifyRequest } from 'fastify';
 import { parseRowId } from '../../http/ids.js';
 import { MEDIA_IMAGE_TYPES, mediaDir } from '../../media/stored-media.js';
-import { picture, readMultipartForm } from '../../http/multipart-form.js';
+import { DOCUMENT_PICTURE } from '../../media/picture-rewrite.js';
+import { formPictureAnew, picture, type Picture } from '../../http/form-pictures.js';
+import { readMultipartForm } from '../../http/multipart-form.js';
 import { badRequest } from '../../http/http-error.js';
 import {
   NOT_HELD,
@@ -32,6 +34,12 @@ function mediaLinkName(value: string): string {
   return name;
 }
 
+/** The stored name that the identification given as text links to; required when no picture came. */
+function heldName(value: string | undefined): string {
+  if (value === undefined || value === '') throw badRequest('identification', 'required.');
+  return mediaLinkName(value);
+}
+
 function rowId(field: keyof WorkLogIds, value: string | undefined): number {
   if (value === undefined || value === '') throw badRequest(field, 'required.');
   const id = parseRowId(value);
@@ -46,7 +54,8 @@ const START_FORM = {
 
 /**
  * Reads and checks a start, field by field in the app's order; the first fault refuses it. A picture
- * goes to the media folder under a temporary name as it arrives.
+ * goes to the media folder under a temporary name as it arrives, and is written anew once every field
+ * passed.
  */
 export async function readStartForm(
   request: FastifyRequest,
@@ -57,20 +66,20 @@ export async function readStartForm(
     maxBytes,
     files: { dir: mediaDir(dataDir), types: MEDIA_IMAGE_TYPES },
   });
-  let identification: Identification;
-  if (files.identification !== undefined) {
-    identification = { picture: picture('identification', files.identification) };
-  } else if (fields.identification !== undefined && fields.identification !== '') {
-    identification = { mediaName: mediaLinkName(fields.identification) };
-  } else {
-    throw badRequest('identification', 'required.');
-  }
-  return {
-    identification,
+  // The picture is checked by its first bytes in its field's turn, and decoded once every field passed.
+  const given: Picture | string = files.identification
+    ? picture('identification', files.identification)
+    : heldName(fields.identification);
+  const ids = {
     client: rowId('client', fields.client),
     nurse: rowId('nurse', fields.nurse),
     duty: rowId('duty', fields.duty),
   };
+  const identification: Identification =
+    typeof given === 'string'
+      ? { mediaName: given }
+      : { picture: await formPictureAnew(request, 'identification', given, DOCUMENT_PICTURE) };
+  return { identification, ...ids };
 }
 
 const END_FORM = { text: ['identification', 'nurse', 'client', 'duty'], files: [] } as const;

@@ -1,9 +1,9 @@
 import type { FastifyRequest } from 'fastify';
 import { parseRowId } from '../../http/ids.js';
 import { agencyMediaDir } from '../../media/agency-media.js';
-import { IMAGE_EXTENSIONS, type ImageType } from '../../media/image-type.js';
+import { MEDIA_IMAGE_TYPES } from '../../media/stored-media.js';
+import { picture, type Picture } from '../../http/form-pictures.js';
 import { readMultipartForm, type ReceivedFile } from '../../http/multipart-form.js';
-import type { PendingFile } from '../../media/pending-files.js';
 import { MOBILE_NUMBER } from '../../accounts/phone.js';
 import { badRequest } from '../../http/http-error.js';
 
@@ -28,13 +28,11 @@ export interface ValidHire {
   purpose: number;
   contactNumber: string;
   address: string;
-  photo: { file: PendingFile; type: ImageType } | null;
+  /** As received: it is written anew once the request passes its limits (`store.ts`). */
+  photo: Picture | null;
 }
 
 const HIRE_FORM = { text: TEXT_FIELDS, files: ['identification'] } as const;
-
-/** Every picture type that the agency can open is kept, HEIC (iPhone photos) included. */
-const HIRE_PHOTO_TYPES = Object.keys(IMAGE_EXTENSIONS) as ImageType[];
 
 /**
  * Reads the multipart body: the known text parts once each, and at most one picture, which goes to the
@@ -47,7 +45,7 @@ export async function readForm(
 ): Promise<HireForm> {
   const { fields, files } = await readMultipartForm(request, HIRE_FORM, {
     maxBytes,
-    files: { dir: agencyMediaDir(dataDir), types: HIRE_PHOTO_TYPES },
+    files: { dir: agencyMediaDir(dataDir), types: MEDIA_IMAGE_TYPES },
     notMultipart: 'The hire request must be sent as multipart/form-data.',
   });
   return { fields, photo: files.identification ?? null };
@@ -74,11 +72,6 @@ export function validate(form: HireForm): ValidHire {
     throw badRequest('address', `at most ${ADDRESS_MAX_LENGTH} characters.`);
   }
 
-  let photo: ValidHire['photo'] = null;
-  if (form.photo) {
-    const { file, type: detected } = form.photo;
-    if (!file || !detected) throw badRequest('identification', 'must be a JPEG, PNG, WebP or HEIC picture.');
-    photo = { file, type: detected };
-  }
+  const photo = form.photo ? picture('identification', form.photo) : null;
   return { nurseUserId, clientName, purpose: Number(type), contactNumber, address: cleanAddress, photo };
 }

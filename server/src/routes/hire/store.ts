@@ -3,7 +3,9 @@ import type { Kysely } from 'kysely';
 import type { DB } from '../../db/schema.js';
 import type { HireLimits } from '../../limits/hire-limits.js';
 import type { Hit } from '../../limits/request-limits.js';
-import { withPendingFiles } from '../../media/stored-media.js';
+import { pictureAnew } from '../../http/form-pictures.js';
+import { DOCUMENT_PICTURE } from '../../media/picture-rewrite.js';
+import { newUpload, recordMedia, withPendingFiles, type Upload } from '../../media/stored-media.js';
 import type { ValidHire } from './form.js';
 
 /** Who sent a hire request: the signed-in account (null for a visitor) and the network address. */
@@ -26,8 +28,9 @@ export async function isListedNurse(db: Kysely<DB>, userId: number): Promise<boo
 }
 
 /**
- * Records a sound hire request of a listed nurse, with its photo (kept in the agency's folder), unless
- * the sender or the nurse is over a limit: that is refused with 429 and stores nothing.
+ * Records a sound hire request of a listed nurse, with its photo (written anew and kept in the agency's
+ * folder), unless the sender or the nurse is over a limit: that is refused with 429 and stores nothing.
+ * The photo is decoded only for a request within the limits.
  */
 export async function storeHire(
   db: Kysely<DB>,
@@ -39,30 +42,23 @@ export async function storeHire(
   const { photo } = hire;
   let hits: Hit[] = [];
   let recorded = false;
+  let stored: Upload | null = null;
   try {
-    // The photo, received under a temporary name, gets its name once the records are committed, and is
-    // removed when the request is over a limit or the records cannot be made.
+    // The photo, received under a temporary name, is written anew under one of its own, which it
+    // gets once the records are committed; both are removed when the request is over a limit, the
+    // photo does not decode or the records cannot be made.
     await withPendingFiles(
       db,
       async () => {
         hits = await limits.take(hire.nurseUserId, sender.address, log);
-        return photo ? [photo.file] : [];
+        if (!photo) return [];
+        stored = newUpload(await pictureAnew('identification', photo, DOCUMENT_PICTURE));
+        return [stored.file];
       },
       async (trx) => {
-        let identificationId: number | null = null;
-        if (photo) {
-          const media = await trx
-            .insertInto('media_files')
-            .values({
-              name: photo.file.name,
-              content_type: photo.type,
-              kind: 'hire_identification',
-              owner_id: sender.userId,
-            })
-            .returning('id')
-            .executeTakeFirstOrThrow();
-          identificationId = media.id;
-        }
+        const identificationId = stored
+          ? await recordMedia(trx, stored, 'hire_identification', sender.userId)
+          : null;
         await trx
           .insertInto('hire_requests')
           .values({

@@ -1,6 +1,8 @@
 import type { FastifyRequest } from 'fastify';
 import { MEDIA_IMAGE_TYPES, mediaDir } from '../../media/stored-media.js';
-import { picture, readMultipartForm, type Picture } from '../../http/multipart-form.js';
+import { DOCUMENT_PICTURE, PROFILE_PICTURE } from '../../media/picture-rewrite.js';
+import { formPictureAnew, picture, type Picture } from '../../http/form-pictures.js';
+import { readMultipartForm } from '../../http/multipart-form.js';
 import type { ProfileChanges } from './queries.js';
 import { badRequest } from '../../http/http-error.js';
 
@@ -85,7 +87,10 @@ export interface NewProfile {
   nmc_certificate: Picture;
 }
 
-/** Reads and checks a new profile, field by field in the app's order; the first fault refuses it. */
+/**
+ * Reads and checks a new profile, field by field in the app's order; the first fault refuses it. The
+ * two documents are then decoded and written anew.
+ */
 export async function readNewProfile(
   request: FastifyRequest,
   maxBytes: number,
@@ -97,21 +102,26 @@ export async function readNewProfile(
   const qualification = code('qualification', fields.qualification, 6);
   // The own words count only with "Other" (6); the app sends an empty string otherwise.
   const other = qualification === 6 ? text('other', fields.other, 1, OTHER_MAX_LENGTH) : '';
+  const nmcRegistrationNumber = text(
+    'nmc_registration_number',
+    fields.nmc_registration_number,
+    1,
+    REGISTRATION_NUMBER_MAX_LENGTH,
+  );
+  const workingAt = text('working_at', fields.working_at, 0, WORKING_AT_MAX_LENGTH);
+  const workOption = workOptions(fields.work_option);
+  const identification = picture('identification', files.identification);
+  const certificate = picture('nmc_certificate', files.nmc_certificate);
   return {
     address,
     gender,
     qualification,
     other,
-    nmc_registration_number: text(
-      'nmc_registration_number',
-      fields.nmc_registration_number,
-      1,
-      REGISTRATION_NUMBER_MAX_LENGTH,
-    ),
-    working_at: text('working_at', fields.working_at, 0, WORKING_AT_MAX_LENGTH),
-    work_option: workOptions(fields.work_option),
-    identification: picture('identification', files.identification),
-    nmc_certificate: picture('nmc_certificate', files.nmc_certificate),
+    nmc_registration_number: nmcRegistrationNumber,
+    working_at: workingAt,
+    work_option: workOption,
+    identification: await formPictureAnew(request, 'identification', identification, DOCUMENT_PICTURE),
+    nmc_certificate: await formPictureAnew(request, 'nmc_certificate', certificate, DOCUMENT_PICTURE),
   };
 }
 
@@ -133,12 +143,12 @@ export async function readProfileChanges(request: FastifyRequest, maxBytes: numb
 
 const PICTURE_FORM = { text: [], files: ['profile_pic'] } as const;
 
-/** Reads and checks a new profile picture. */
+/** Reads and checks a new profile picture, and writes it anew. */
 export async function readProfilePicture(
   request: FastifyRequest,
   maxBytes: number,
   dataDir: string,
 ): Promise<Picture> {
   const { files } = await readForm(request, PICTURE_FORM, maxBytes, dataDir);
-  return picture('profile_pic', files.profile_pic);
+  return formPictureAnew(request, 'profile_pic', picture('profile_pic', files.profile_pic), PROFILE_PICTURE);
 }

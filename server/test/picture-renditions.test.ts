@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { storeMedia } from '../src/media/stored-media.js';
-import { describeEngines, JPEG_BYTES } from './support/harness.js';
-import { pictureBytes, readPicture, topLeftPixel, type PictureFormat } from './support/pictures.js';
+import { describeEngines } from './support/harness.js';
+import {
+  HOLLOW_JPEG,
+  pictureBytes,
+  readPicture,
+  topLeftPixel,
+  type PictureFormat,
+} from './support/pictures.js';
 import { postJson, type Response } from './support/profile-form.js';
 
 const WEBP = 'image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8';
@@ -241,7 +247,7 @@ describeEngines('profile pictures in sizes', (h) => {
       kind: 'profile_pic',
       contentType: 'image/jpeg',
       ownerId: nurse.id,
-      bytes: JPEG_BYTES,
+      bytes: HOLLOW_JPEG,
     });
     const res = await get(`/api/media/${media.name}?w=64`);
     expect(res.statusCode).toBe(404);

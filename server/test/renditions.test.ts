@@ -5,8 +5,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ImageWork } from '../src/media/image-work.js';
 import type { RenditionSpec } from '../src/media/picture-sizes.js';
 import { Renditions, UnreadablePicture } from '../src/media/renditions.js';
-import { JPEG_BYTES } from './support/harness.js';
-import { pictureBytes, readPicture } from './support/pictures.js';
+import { HOLLOW_JPEG, pictureBytes, readPicture } from './support/pictures.js';
 
 describe('renditions', () => {
   let dir = '';
@@ -25,7 +24,7 @@ describe('renditions', () => {
   beforeAll(async () => {
     dir = await mkdtemp(path.join(tmpdir(), 'velmora-renditions-'));
     await writeFile(file('picture.jpg'), await pictureBytes(800, 600));
-    await writeFile(file('broken.jpg'), JPEG_BYTES);
+    await writeFile(file('broken.jpg'), HOLLOW_JPEG);
   });
   afterAll(async () => {
     await rm(dir, { recursive: true, force: true });

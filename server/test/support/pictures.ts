@@ -100,6 +100,11 @@ export function pngBomb(width = 20_000, height = 20_000): Buffer {
   ]);
 }
 
+/** A JPEG's start and end markers with no picture between: its type reads, its pixels do not. */
+export const HOLLOW_JPEG = Buffer.from([
+  0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0xff, 0xd9,
+]);
+
 /** The first part of a picture, as an upload cut short leaves it. */
 export function truncated(bytes: Buffer, keep = 0.6): Buffer {
   return bytes.subarray(0, Math.floor(bytes.length * keep));

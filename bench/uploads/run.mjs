@@ -174,11 +174,11 @@ try {
     const after = memory(pid);
     const peak = Math.max(sampled, resetPeak ? after.peak : 0);
 
-    // What one upload became.
+    // What one upload became, as a visitor gets it (the default size).
     const stored = Buffer.from(await (await fetch(`${service.origin}/api${last.path}`)).arrayBuffer());
     const kept = await sharp(stored).metadata();
     console.log(
-      `stored picture: ${kept.width}×${kept.height} ${kept.format}, ${(stored.length / 1e3).toFixed(0)} kB, ` +
+      `served picture: ${kept.width}×${kept.height} ${kept.format}, ${(stored.length / 1e3).toFixed(0)} kB, ` +
         `EXIF ${kept.exif ? 'KEPT' : 'none'}`,
     );
 

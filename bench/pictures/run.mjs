@@ -8,7 +8,7 @@
 //
 //   node bench/pictures/run.mjs                 both counts
 //   BENCH_PHOTOS=10 BENCH_KEEP=1 node bench/pictures/run.mjs
-//       one count, then keeps serving (for Lighthouse) until interrupted
+//       one count, then keeps serving (for Lighthouse) until interrupted or terminated
 //
 // BENCH_SERVER_DIST and BENCH_WEB_DIR measure another build (default: server/dist and app/www).
 import { spawn } from 'node:child_process';
@@ -145,7 +145,10 @@ for (const count of counts) {
     );
     if (keep) {
       console.log(`Serving ${origin}/ until interrupted.`);
-      await new Promise((resolve) => process.once('SIGINT', resolve));
+      await new Promise((resolve) => {
+        process.once('SIGINT', resolve);
+        process.once('SIGTERM', resolve);
+      });
     }
   } finally {
     child.kill('SIGTERM');

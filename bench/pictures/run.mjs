@@ -18,7 +18,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { launchBrowser } from '../../e2e/src/chromium.mjs';
-import { cameraPhoto } from '../support/camera-photo.mjs';
+import { cameraPhoto } from '../../e2e/src/camera-photo.mjs';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const serverDist = path.resolve(process.env.BENCH_SERVER_DIST ?? path.join(root, 'server/dist'));

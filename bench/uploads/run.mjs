@@ -12,7 +12,7 @@ import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
-import { cameraPhoto } from '../support/camera-photo.mjs';
+import { cameraPhoto } from '../../e2e/src/camera-photo.mjs';
 
 const UPLOADS = Number(process.env.BENCH_UPLOADS ?? 20);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);

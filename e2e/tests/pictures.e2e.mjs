@@ -1,6 +1,7 @@
 import sharp from 'sharp';
 import { describe, expect, inject, it } from 'vitest';
 import { registerNurseOnService } from '../src/accounts-driver.mjs';
+import { cameraPhoto } from '../src/camera-photo.mjs';
 import { signIn } from '../src/app-driver.mjs';
 import { usePhonePage } from '../src/browser.mjs';
 import {
@@ -18,27 +19,6 @@ import {
 const origin = inject('origin');
 const dataDir = inject('dataDir');
 const browser = usePhonePage();
-
-/** A phone camera's photo: 4000×3000 of fine noise, with the camera's make and a GPS position. */
-async function cameraPhoto() {
-  const pixels = await sharp({
-    create: { width: 4000, height: 3000, channels: 3, noise: { type: 'gaussian', mean: 120, sigma: 30 } },
-  })
-    .raw()
-    .toBuffer();
-  return sharp(pixels, { raw: { width: 4000, height: 3000, channels: 3 } })
-    .jpeg({ quality: 90 })
-    .withExif({
-      IFD0: { Make: 'Canon', Model: 'Canon EOS R6' },
-      IFD3: {
-        GPSLatitudeRef: 'N',
-        GPSLatitude: '27/1 43/1 2/1',
-        GPSLongitudeRef: 'E',
-        GPSLongitude: '85/1 19/1 26/1',
-      },
-    })
-    .toBuffer();
-}
 
 describe('a real phone photo', () => {
   it('a nurse picks a camera photo as her picture; the search list loads it small, without its metadata', async () => {

@@ -11,13 +11,14 @@
 //       one count, then keeps serving (for Lighthouse) until interrupted or terminated
 //
 // BENCH_SERVER_DIST and BENCH_WEB_DIR measure another build (default: server/dist and app/www).
-import { spawn } from 'node:child_process';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { createServer } from 'node:net';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { launchBrowser } from '../../e2e/src/chromium.mjs';
+import { freePort } from '../../e2e/src/free-port.mjs';
+import { codeIn, outboxMessages } from '../../e2e/src/outbox.mjs';
+import { startService } from '../../e2e/src/service.mjs';
 import { cameraPhoto } from '../../e2e/src/camera-photo.mjs';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
@@ -28,49 +29,6 @@ const keep = process.env.BENCH_KEEP === '1';
 
 /** The demo nurses of the first page who can be signed in by a reset code: the demo nurse first. */
 const PHONES = ['9800000001', ...Array.from({ length: 9 }, (_, i) => String(9_800_000_101 + i))];
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-async function startService(dataDir) {
-  const port = await freePort();
-  const origin = `http://127.0.0.1:${port}`;
-  const child = spawn(process.execPath, [path.join(serverDist, 'main.js')], {
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      VELMORA_DATA_DIR: dataDir,
-      VELMORA_DATABASE_URL: '',
-      VELMORA_PUBLIC_URL: origin,
-      VELMORA_WEB_DIR: webDir,
-      VELMORA_DEMO: '1',
-      VELMORA_CODE_MAX_PER_ADDRESS: '1000',
-      VELMORA_CODE_CHECKS_MAX_PER_ADDRESS: '1000',
-      VELMORA_LOGIN_MAX_PER_ADDRESS: '1000',
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  for (let tries = 0; tries < 300; tries += 1) {
-    if (child.exitCode !== null) throw new Error('the service stopped at start-up');
-    try {
-      if ((await fetch(`${origin}/api/health`)).ok) return { origin, child };
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  child.kill('SIGKILL');
-  throw new Error('the service did not start within a minute');
-}
 
 async function postJson(origin, url, body, token) {
   const headers = { 'content-type': 'application/json' };
@@ -84,9 +42,7 @@ async function postJson(origin, url, body, token) {
 /** A token for the nurse with this number: a reset code from the outbox becomes her password. */
 async function signIn(origin, dataDir, phone) {
   await postJson(origin, '/api/register/get_code/?', { phone });
-  const lines = (await readFile(path.join(dataDir, 'sms-outbox.jsonl'), 'utf8')).trim().split('\n');
-  const message = lines.map((line) => JSON.parse(line)).findLast((entry) => entry.to === phone);
-  const code = /\d{6}/.exec(message.text)[0];
+  const code = codeIn((await outboxMessages(dataDir, phone)).at(-1));
   await postJson(origin, '/api/register/reset_password/', { code, phone });
   const login = await postJson(origin, '/api/login/', { phone, password: code });
   return login.data.auth_token;
@@ -135,7 +91,8 @@ async function homePictureBytes(origin) {
 
 for (const count of counts) {
   const dataDir = await mkdtemp(path.join(tmpdir(), 'velmora-bench-pictures-'));
-  const { origin, child } = await startService(dataDir);
+  const service = await startService({ port: await freePort(), dataDir, webDir, serverDist });
+  const { origin } = service;
   try {
     const photoBytes = await uploadPhotos(origin, dataDir, count);
     const seen = await homePictureBytes(origin);
@@ -151,8 +108,7 @@ for (const count of counts) {
       });
     }
   } finally {
-    child.kill('SIGTERM');
-    await new Promise((resolve) => child.once('exit', resolve));
+    await service.stop();
     await rm(dataDir, { recursive: true, force: true });
   }
 }

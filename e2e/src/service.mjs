@@ -1,12 +1,21 @@
 import { spawn } from 'node:child_process';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { repoRoot } from './paths.mjs';
 
-/** Starts the built service on loopback with demo data; resolves once it responds. */
-export async function startService({ port, dataDir, webDir, databaseUrl }) {
+/**
+ * Starts the built service on loopback with demo data; resolves once it responds. `serverDist` names
+ * another build of the service (a benchmark measures an older one beside this one).
+ */
+export async function startService({
+  port,
+  dataDir,
+  webDir,
+  databaseUrl,
+  serverDist = join(repoRoot, 'server/dist'),
+}) {
   const origin = `http://127.0.0.1:${port}`;
-  const child = spawn(process.execPath, [join(repoRoot, 'server/dist/main.js')], {
-    cwd: join(repoRoot, 'server'),
+  const child = spawn(process.execPath, [join(serverDist, 'main.js')], {
+    cwd: dirname(serverDist),
     env: {
       ...process.env,
       PORT: String(port),

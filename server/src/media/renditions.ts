@@ -29,8 +29,9 @@ const ENTRY_OVERHEAD = 160;
 export class UnreadablePicture extends Error {}
 
 /**
- * The entity tag of a rendition. A stored file never changes under its name, so the name, the size, the
- * format and what encodes it decide the rendition's bytes: the tag is known without making it.
+ * The entity tag of a rendition. What a stored file shows never changes under its name (the one-time
+ * rewrite of pictures stored before changes its bytes, not its picture), so the name, the size, the
+ * format and what encodes it decide the rendition: the tag is known without making it.
  */
 export function renditionTag(name: string, { width, format }: RenditionSpec): string {
   const encoding = `${JSON.stringify(ENCODINGS[format])} ${sharp.versions.vips}`;

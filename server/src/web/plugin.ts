@@ -3,6 +3,16 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import fp from 'fastify-plugin';
 import { FileCompression } from './file-compression.js';
+import { StartUpPage } from './start-up-page.js';
+import type { StartUpCardsSource } from './start-up-cards.js';
+
+export interface WebOptions {
+  /** The directory's first nurses, drawn into the start-up shell of the home screen. */
+  startUpCards?: StartUpCardsSource;
+}
+
+/** The app's paths that open on the home screen. */
+const HOME_PATHS = ['/', '/index.html', '/home'];
 
 /**
  * Compressed copies of the web app's files kept in memory at most: the whole build, compressed, is a
@@ -13,10 +23,11 @@ const COMPRESSED_BYTES = 32 * 1024 * 1024;
 /**
  * The built phone app at `/`: its files as they are, and index.html for every other GET outside
  * `/api`, so that the app's own routes survive a reload; text files go out compressed to a client that
- * takes brotli or gzip. Unknown `/api` paths respond 404 JSON.
+ * takes brotli or gzip. Unknown `/api` paths respond 404 JSON. Given the start-up cards, the home
+ * screen's paths get index.html with the directory's first nurses in its start-up shell.
  */
-export default fp(
-  async (app) => {
+export default fp<WebOptions>(
+  async (app, options) => {
     const webDir = app.config.webDir;
     const indexFile = path.join(webDir, 'index.html');
     const hasWebDir = existsSync(webDir);
@@ -26,6 +37,12 @@ export default fp(
     // through the compression.
     await app.register(async (site) => {
       site.addHook('onSend', (request, reply, payload) => compression.payload(request, reply, payload));
+
+      const cards = options.startUpCards;
+      if (hasWebDir && cards && existsSync(indexFile)) {
+        const page = new StartUpPage(indexFile, cards, '/api');
+        for (const url of HOME_PATHS) site.get(url, (request, reply) => page.send(request, reply));
+      }
 
       if (hasWebDir) {
         await site.register(fastifyStatic, {

@@ -29,6 +29,11 @@ export interface AttemptStanding {
   knownAddress?: boolean;
   /** The account's live code was asked for from the address. */
   askedForLiveCode?: boolean;
+  /**
+   * What the account's failed attempts count under when accounts share them (the pending registrations
+   * of one number, so that registering a number again brings no new guesses); else the account.
+   */
+  countedAs?: string;
 }
 
 /**
@@ -168,9 +173,10 @@ export class CodeLimits {
     use: (userId: number) => Promise<T | false | undefined>,
     standing: AttemptStanding = {},
   ): Promise<T | undefined> {
+    const account = standing.countedAs ?? String(userId);
     const counts: Count[] = [{ limit: this.checksFromAddress, of: [address] }];
     if (userId !== undefined) {
-      counts.push({ limit: this.failedChecksOfAccountFromAddress, of: [String(userId), address] });
+      counts.push({ limit: this.failedChecksOfAccountFromAddress, of: [account, address] });
     }
     const hits = await this.counters.take(counts, log);
     if (userId === undefined) return undefined;
@@ -178,7 +184,7 @@ export class CodeLimits {
     const pastCeiling = standing.knownAddress === true || (standing.askedForLiveCode === true && firstFromAddress);
     if (!pastCeiling) {
       try {
-        hits.push(...(await this.counters.take([{ limit: this.failedChecksOfAccount, of: [String(userId)] }], log)));
+        hits.push(...(await this.counters.take([{ limit: this.failedChecksOfAccount, of: [account] }], log)));
       } catch (error) {
         await this.counters.giveBack(hits);
         throw error;

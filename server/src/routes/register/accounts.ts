@@ -32,10 +32,10 @@ export interface NewAccount {
 export async function findVerifiedAccount(
   db: Kysely<DB>,
   phone: string,
-): Promise<{ id: number } | undefined> {
+): Promise<{ id: number; phone: string } | undefined> {
   return db
     .selectFrom('users')
-    .select('id')
+    .select(['id', 'phone'])
     .where('phone', '=', phone)
     .where('verified', '=', true)
     .executeTakeFirst();

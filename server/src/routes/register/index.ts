@@ -68,18 +68,21 @@ const routes: FastifyPluginAsyncTypebox<RegisterRoutesOptions> = async (app, { c
    * The attempt counts against the client address and, when it fails, against the account from the
    * address and, unless the address knows the account or asked for its code, from every address.
    */
-  const acceptCode = async <T extends { id: number }>(
+  const acceptCode = async <T extends { id: number; phone: string }>(
     request: FastifyRequest,
     user: T | undefined,
     purpose: CodePurpose,
     code: string,
   ): Promise<T> => {
+    const standing = await attemptStanding(app.db, user?.id, request.ip);
+    // The pending registrations of a number share their failed attempts.
+    if (user && purpose === 'verify') standing.countedAs = `registrations:${user.phone}`;
     const accepted = await limits.attempt(
       request.ip,
       user?.id,
       request.log,
       (userId) => consumeCode(app.db, userId, purpose, code, codes.clock()),
-      await attemptStanding(app.db, user?.id, request.ip),
+      standing,
     );
     if (!user || !accepted) throw badRequest(BAD_CODE);
     return user;

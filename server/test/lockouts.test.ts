@@ -207,7 +207,9 @@ describeEngines('limits that strangers cannot turn against an owner', (h) => {
           statuses.push((await postHire(app!, hireParts(nurse.id), { remoteAddress: address })).status);
         }
       }
-      expect(statuses.filter((status) => status === 201)).toHaveLength(2 * DEFAULTS.hireMaxPerNurseAndAddress);
+      expect(statuses.filter((status) => status === 201)).toHaveLength(
+        2 * DEFAULTS.hireMaxPerNurseAndAddress,
+      );
       const visitor = await postHire(app!, hireParts(nurse.id), { remoteAddress: stranger(4, 3) });
       expect(visitor.status).toBe(201);
       // Another nurse is not touched by these counts.

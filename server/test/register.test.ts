@@ -211,8 +211,20 @@ describeEngines(
           const secondCode = await outbox.lastCode(FORM.phone);
           expect(second).not.toBe(first);
           return {
-            first: { id: first, code: firstCode, password: FORM.password1, name: 'First', address: '10.7.0.1' },
-            second: { id: second, code: secondCode, password: 'newpass', name: 'Second', address: '10.7.0.2' },
+            first: {
+              id: first,
+              code: firstCode,
+              password: FORM.password1,
+              name: 'First',
+              address: '10.7.0.1',
+            },
+            second: {
+              id: second,
+              code: secondCode,
+              password: 'newpass',
+              name: 'Second',
+              address: '10.7.0.2',
+            },
           };
         };
 

@@ -145,10 +145,7 @@ export class CodeLimits {
     counts.push({ limit: this.sendsToPhoneFromAddress, of: [phone, address] });
     if (knownAddress) counts.push({ limit: this.dailySendsToPhoneFromKnown, of: [phone] });
     else {
-      counts.push(
-        { limit: this.sendsToPhone, of: [phone] },
-        { limit: this.dailySendsToPhone, of: [phone] },
-      );
+      counts.push({ limit: this.sendsToPhone, of: [phone] }, { limit: this.dailySendsToPhone, of: [phone] });
     }
     counts.push({ limit: this.messages, of: [] });
     await this.counters.take(counts, log);
@@ -181,7 +178,8 @@ export class CodeLimits {
     const hits = await this.counters.take(counts, log);
     if (userId === undefined) return undefined;
     const firstFromAddress = hits[1]?.count === 1;
-    const pastCeiling = standing.knownAddress === true || (standing.askedForLiveCode === true && firstFromAddress);
+    const pastCeiling =
+      standing.knownAddress === true || (standing.askedForLiveCode === true && firstFromAddress);
     if (!pastCeiling) {
       try {
         hits.push(...(await this.counters.take([{ limit: this.failedChecksOfAccount, of: [account] }], log)));

@@ -45,7 +45,8 @@ const routes: FastifyPluginAsyncTypebox<AuthRoutesOptions> = async (app, { passw
       const { password } = request.body;
       const account = await findSignInAccount(app.db, phone);
       // An address where the account signed in lately is not stopped by guesses from elsewhere.
-      const knownAddress = account?.verified === true && (await isKnownAddress(app.db, account.id, request.ip));
+      const knownAddress =
+        account?.verified === true && (await isKnownAddress(app.db, account.id, request.ip));
       const attempt = { phone, address: request.ip, knownAddress };
       const user = await passwords.signIn(attempt, request.log, async () => {
         const passwordOk = account

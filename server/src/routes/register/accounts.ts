@@ -43,19 +43,30 @@ export async function findVerifiedAccount(
 
 /**
  * Records a pending nurse account under a new registration key. Earlier pending registrations of the
- * number stay as they are, each with its key and code, until one of them is verified.
+ * number stay as they are, each with its key and code, until one of them is verified. Gives undefined
+ * when a verified account has the number (registrations and verifications of a number take turns).
  */
 export async function startRegistration(
   db: Kysely<DB>,
   { phone, ...fields }: NewAccount,
-): Promise<{ user: { id: number; phone: string }; key: string }> {
+): Promise<{ user: { id: number; phone: string }; key: string } | undefined> {
   const key = newRegistrationKey();
-  const user = await db
-    .insertInto('users')
-    .values({ phone, verified: false, user_group: 'nurse', registration_key_hash: sha256Hex(key), ...fields })
-    .returning(['id', 'phone'])
-    .executeTakeFirstOrThrow();
-  return { user, key };
+  return db.transaction().execute(async (trx) => {
+    await lockPhoneNumber(trx, phone);
+    if (await findVerifiedAccount(trx, phone)) return undefined;
+    const user = await trx
+      .insertInto('users')
+      .values({
+        phone,
+        verified: false,
+        user_group: 'nurse',
+        registration_key_hash: sha256Hex(key),
+        ...fields,
+      })
+      .returning(['id', 'phone'])
+      .executeTakeFirstOrThrow();
+    return { user, key };
+  });
 }
 
 /** The pending account that a registration key addresses; undefined for a malformed or unknown key. */

@@ -109,13 +109,16 @@ const routes: FastifyPluginAsyncTypebox<RegisterRoutesOptions> = async (app, { c
       // Checked before the pending account is recorded, so that a refused attempt records nothing.
       await limits.sendTo({ phone: fields.phone, address: request.ip }, request.log);
 
-      const { user, key } = await startRegistration(app.db, {
+      const started = await startRegistration(app.db, {
         phone: fields.phone,
         first_name: fields.first_name,
         last_name: fields.last_name,
         email: fields.email,
         password_hash: await hashPassword(fields.password1),
       });
+      // A registration of the number verified in the meantime.
+      if (!started) throw badRequest(PHONE_TAKEN);
+      const { user, key } = started;
 
       await sendCode(request, user, 'verify');
       request.log.info({ userId: user.id }, 'registration started');

@@ -71,12 +71,16 @@ export async function findSessionUser(
   return user;
 }
 
-/** The account that a sign-in attempt names by its phone number, with what the sign-in checks. */
+/**
+ * The account that a sign-in attempt names by its phone number, with what the sign-in checks: the
+ * verified one, else one of the number's pending registrations (which cannot sign in).
+ */
 export async function findSignInAccount(db: Kysely<DB>, phone: string) {
   return db
     .selectFrom('users')
     .select(['id', 'phone', 'first_name', 'last_name', 'email', 'user_group', 'password_hash', 'verified'])
     .where('phone', '=', phone)
+    .orderBy('verified', 'desc')
     .executeTakeFirst();
 }
 

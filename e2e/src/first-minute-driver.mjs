@@ -27,7 +27,9 @@ export async function failDirectory(page, how = 'no connection') {
 export function apiRequests(page) {
   const urls = [];
   page.on('request', (request) => {
-    if (new URL(request.url()).pathname.startsWith('/api/')) urls.push(request.url());
+    // Pictures are media, not calls of the API: the start-up shell's load with the page itself.
+    const { pathname } = new URL(request.url());
+    if (pathname.startsWith('/api/') && !pathname.startsWith('/api/media/')) urls.push(request.url());
   });
   return urls;
 }

@@ -32,10 +32,10 @@ function titleTextBox(page) {
     });
 }
 
-/** The boxes of the start-up shell as index.html paints it with no script run. */
-async function shellBoxes(page) {
+/** The boxes of the start-up shell as index.html paints it at `path` with no script run. */
+async function shellBoxes(page, path = '/') {
   await page.route('**/*.js', (route) => route.abort());
-  await page.goto(origin);
+  await page.goto(`${origin}${path}`);
   const [[header], [title], cards] = await boxes(page, [
     '.app-shell-header',
     '.app-shell-title',
@@ -46,10 +46,10 @@ async function shellBoxes(page) {
 }
 
 describe('the first paint before the scripts run', () => {
-  it('paints the header and two placeholder cards from index.html alone', async () => {
+  it("paints the header and two placeholder cards from index.html alone on another screen's path", async () => {
     const { page } = browser;
     await page.route('**/*.js', (route) => route.abort());
-    await page.goto(origin);
+    await page.goto(`${origin}/login`);
 
     const shell = page.locator('.app-shell');
     expect(await shell.isVisible()).toBe(true);
@@ -79,9 +79,13 @@ describe('the first paint before the scripts run', () => {
     ]);
   });
 
-  it('hands over to the home screen with the same geometry and removes the shell', async () => {
+  it('keeps the first nurses over the app until the home screen shows them, with the same geometry', async () => {
     const { page } = browser;
     const shell = await shellBoxes(page);
+    expect(shell.cards.length).toBeGreaterThan(2);
+    expect(shell.cards.map(([x, y, width, height]) => [x, y, width, height])).toEqual(
+      shell.cards.map((_card, index) => [0, 64 + 104 * index, 390, 96]),
+    );
 
     let releaseDirectory;
     const directoryHeld = new Promise((resolve) => (releaseDirectory = resolve));
@@ -91,21 +95,20 @@ describe('the first paint before the scripts run', () => {
     });
     await page.goto(origin);
     const home = screen(page, 'app-home');
+    // While the first page is on its way the home screen has only its placeholders: the shell's
+    // nurses stay over them.
     await home.locator('ion-card.placeholder-card').first().waitFor();
-    await expect.poll(() => page.locator('.app-shell').count()).toBe(0);
-
-    const [[header], cards] = await boxes(page, [
-      'app-home:not(.ion-page-hidden) ion-header',
-      'app-home:not(.ion-page-hidden) ion-card.placeholder-card',
-    ]);
+    expect(await page.locator('.app-shell').isVisible()).toBe(true);
+    const [[header]] = await boxes(page, ['app-home:not(.ion-page-hidden) ion-header']);
     expect(header).toEqual(shell.header);
-    expect(cards).toEqual(shell.cards);
     const title = await titleTextBox(page);
     // The text may be laid out a little differently inside the toolbar: its start and line box match.
     expect([title[0], title[1], title[3]]).toEqual([shell.title[0], shell.title[1], shell.title[3]]);
 
     releaseDirectory();
-    await expect.poll(() => homeCards(page).count()).toBeGreaterThan(0);
+    await expect.poll(() => page.locator('.app-shell').count()).toBe(0);
+    const [cards] = await boxes(page, ['app-home:not(.ion-page-hidden) ion-card.nurse-card']);
+    expect(cards.slice(0, shell.cards.length)).toEqual(shell.cards);
   });
 
   it('shifts no layout while the app starts and shows the first directory page', async () => {

@@ -17,7 +17,7 @@ const PLACEHOLDER_ONLY =
 
 /** The cards between the shell's start and its end, as a list of their texts and pictures. */
 function cardsOf(html: string): { text: string; picture: string | null }[] {
-  const start = html.indexOf('<div class="app-shell-cards">');
+  const start = html.indexOf('<div class="app-shell-cards app-shell-filled">');
   const end = html.indexOf('</div>', start);
   return [
     ...html.slice(start, end).matchAll(/<span class="app-shell-card">(.*?)<i class="app-shell-button">/g),

@@ -1,3 +1,4 @@
+import { NEVER } from 'rxjs';
 import { Component } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
@@ -40,7 +41,10 @@ describe('AppComponent: the menu body at start-up', () => {
         },
         { provide: StatusBarAdapter, useValue: { useDefaultStyle: async () => undefined } },
         { provide: SplashScreenAdapter, useValue: { hide: async () => undefined } },
-        { provide: HomePageService, useValue: { init: () => undefined } },
+        {
+          provide: HomePageService,
+          useValue: { init: () => undefined, nurses: NEVER, firstPageFailed: NEVER },
+        },
         { provide: HistoryPageService, useValue: { init: () => undefined } },
         { provide: DutyStoreService, useValue: { init: () => undefined } },
         {

@@ -1,3 +1,4 @@
+import { NEVER } from 'rxjs';
 import { Component } from '@angular/core';
 import type { MockInstance } from 'vitest';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
@@ -89,7 +90,10 @@ describe('AppComponent', () => {
         { provide: SETTINGS, useValue: { baseUrl: BASE, supportPhone: '9800000001', countryName: 'X' } },
         { provide: StatusBarAdapter, useValue: { useDefaultStyle: () => calls.push('status bar') } },
         { provide: SplashScreenAdapter, useValue: { hide: () => calls.push('splash') } },
-        { provide: HomePageService, useValue: { init: () => calls.push('directory') } },
+        {
+          provide: HomePageService,
+          useValue: { init: () => calls.push('directory'), nurses: NEVER, firstPageFailed: NEVER },
+        },
         { provide: HistoryPageService, useValue: { init: () => calls.push('history store') } },
         { provide: DutyStoreService, useValue: { init: () => calls.push('duty store') } },
         {

@@ -1,15 +1,52 @@
+import { Observable, Subscription, first, merge, timer } from 'rxjs';
+
 /**
- * index.html paints a shell of the home screen before any script runs, below the app. Once the first
- * screen has entered (and so covers it) the shell is taken out of the page, one frame later.
+ * How long a shell filled with the directory's first nurses may stay above the app at most, should
+ * the home screen's first page neither arrive nor fail.
  */
-export function removeStartupShellOnFirstScreen(doc: Document): void {
+export const FILLED_SHELL_MAX_MS = 10_000;
+
+/**
+ * index.html paints a shell of the home screen before any script runs.
+ *
+ * With placeholder cards it lies below the app: once the first screen has entered (and so covers it)
+ * the shell is taken out of the page, one frame later.
+ *
+ * Filled by the service with the directory's first nurses, it lies above the app instead, so that
+ * the home screen's own placeholders never show after real cards: it goes once the home screen has
+ * drawn its first page (or the page failed), when another screen enters first (a signed-in nurse's
+ * dashboard, a deep link), or after `FILLED_SHELL_MAX_MS` at most.
+ */
+export function removeStartupShellOnFirstScreen(
+  doc: Document,
+  homeFirstPageShown: Observable<unknown>,
+): void {
   const shell = doc.querySelector('.app-shell');
   if (!shell) return;
   const view = doc.defaultView;
-  // Screens' lifecycle events do not bubble: listen in the capture phase.
-  doc.addEventListener(
-    'ionViewDidEnter',
-    () => (view ? view.requestAnimationFrame(() => shell.remove()) : shell.remove()),
-    { capture: true, once: true },
-  );
+  const remove = () => (view ? view.requestAnimationFrame(() => shell.remove()) : shell.remove());
+  const filled = shell.querySelector('.app-shell-filled') !== null;
+
+  if (!filled) {
+    // Screens' lifecycle events do not bubble: listen in the capture phase.
+    doc.addEventListener('ionViewDidEnter', remove, { capture: true, once: true });
+    return;
+  }
+
+  let finished = false;
+  const waiting = new Subscription();
+  const done = () => {
+    if (finished) return;
+    finished = true;
+    waiting.unsubscribe();
+    doc.removeEventListener('ionViewDidEnter', otherScreen, { capture: true });
+    // The page is drawn in the frame after it arrives: the shell goes in the one after that.
+    if (view) view.requestAnimationFrame(remove);
+    else shell.remove();
+  };
+  const otherScreen = (event: Event) => {
+    if (event.target instanceof Element && event.target.localName !== 'app-home') done();
+  };
+  doc.addEventListener('ionViewDidEnter', otherScreen, { capture: true });
+  waiting.add(merge(homeFirstPageShown, timer(FILLED_SHELL_MAX_MS)).pipe(first()).subscribe(done));
 }

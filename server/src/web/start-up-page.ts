@@ -11,6 +11,8 @@ import { startUpCardsHtml, type StartUpCards, type StartUpCardsSource } from './
 /** Where the shell's cards start in the built index.html; they hold no div, so the next `</div>` ends them. */
 const CARDS_START = '<div class="app-shell-cards">';
 const CARDS_END = '</div>';
+/** The cards' start once they are filled in: the app then keeps the shell until the first page shows. */
+const FILLED_START = '<div class="app-shell-cards app-shell-filled">';
 
 /** Pages kept: the current one, and the one before while requests that began with it finish. */
 const KEPT_PAGES = 4;
@@ -41,9 +43,7 @@ export function fillIndex(index: string, cards: StartUpCards | null, apiPath: st
   const start = index.indexOf(CARDS_START);
   const end = start < 0 ? -1 : index.indexOf(CARDS_END, start + CARDS_START.length);
   if (!cards || cards.cards.length === 0 || end < 0) return index;
-  return (
-    index.slice(0, start + CARDS_START.length) + startUpCardsHtml(cards.cards, apiPath) + index.slice(end)
-  );
+  return index.slice(0, start) + FILLED_START + startUpCardsHtml(cards.cards, apiPath) + index.slice(end);
 }
 
 /**

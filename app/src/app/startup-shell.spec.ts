@@ -1,0 +1,71 @@
+import { Subject } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FILLED_SHELL_MAX_MS, removeStartupShellOnFirstScreen } from './startup-shell';
+
+/** A page with the start-up shell (filled by the service or not) and the screens the app may show. */
+function pageWithShell(filled: boolean): Document {
+  const doc = document.implementation.createHTMLDocument('Velmora');
+  const cards = filled ? 'app-shell-cards app-shell-filled' : 'app-shell-cards';
+  doc.body.innerHTML = `<div class="app-shell"><div class="${cards}"></div></div><app-home></app-home><app-nurse></app-nurse><app-login></app-login>`;
+  return doc;
+}
+
+/** A screen's lifecycle event, which does not bubble, as Ionic fires it. */
+function enter(doc: Document, screen: string): void {
+  doc.querySelector(screen)?.dispatchEvent(new Event('ionViewDidEnter', { bubbles: false }));
+}
+
+const shellOf = (doc: Document) => doc.querySelector('.app-shell');
+
+describe('the start-up shell', () => {
+  let firstPage: Subject<unknown>;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    firstPage = new Subject();
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('with placeholders goes once the first screen has entered, whatever it is', () => {
+    const doc = pageWithShell(false);
+    removeStartupShellOnFirstScreen(doc, firstPage);
+    firstPage.next({});
+    expect(shellOf(doc)).not.toBeNull();
+    enter(doc, 'app-home');
+    expect(shellOf(doc)).toBeNull();
+  });
+
+  describe('filled with the first nurses', () => {
+    it('stays while the home screen has entered without its first page, and goes once the page shows', () => {
+      const doc = pageWithShell(true);
+      removeStartupShellOnFirstScreen(doc, firstPage);
+      enter(doc, 'app-home');
+      expect(shellOf(doc)).not.toBeNull();
+      firstPage.next({});
+      expect(shellOf(doc)).toBeNull();
+    });
+
+    it.each(['app-nurse', 'app-login'])('goes when %s enters before the home screen', (screen) => {
+      const doc = pageWithShell(true);
+      removeStartupShellOnFirstScreen(doc, firstPage);
+      enter(doc, screen);
+      expect(shellOf(doc)).toBeNull();
+      expect(firstPage.observed).toBe(false);
+    });
+
+    it('goes after its longest wait when the first page neither arrives nor fails', () => {
+      const doc = pageWithShell(true);
+      removeStartupShellOnFirstScreen(doc, firstPage);
+      vi.advanceTimersByTime(FILLED_SHELL_MAX_MS - 1);
+      expect(shellOf(doc)).not.toBeNull();
+      vi.advanceTimersByTime(1);
+      expect(shellOf(doc)).toBeNull();
+      expect(firstPage.observed).toBe(false);
+    });
+  });
+
+  it('does nothing on a page without a shell', () => {
+    const doc = document.implementation.createHTMLDocument('Velmora');
+    expect(() => removeStartupShellOnFirstScreen(doc, firstPage)).not.toThrow();
+    expect(firstPage.observed).toBe(false);
+  });
+});

@@ -67,12 +67,22 @@ export async function startPostgres({ bin = findPostgresBinaries(), settings = [
     throw error;
   }
 
+  const halt = () => {
+    const args = ['-D', dataDir, '-m', 'fast', '-w', 'stop'];
+    if (asRoot) spawnSync('runuser', ['-u', 'postgres', '--', path.join(bin, 'pg_ctl'), ...args]);
+    else spawnSync(path.join(bin, 'pg_ctl'), args);
+  };
+
   return {
     url: `postgres://app@127.0.0.1:${port}/postgres`,
+    /** Stops the server as an outage would (its connections are closed), keeping its data. */
+    pause: halt,
+    /** Starts the paused server again, on the same port with the same data. */
+    resume() {
+      run('pg_ctl', ['-D', dataDir, '-l', path.join(base, 'server.log'), '-o', options, '-w', 'start']);
+    },
     stop() {
-      const args = ['-D', dataDir, '-m', 'fast', '-w', 'stop'];
-      if (asRoot) spawnSync('runuser', ['-u', 'postgres', '--', path.join(bin, 'pg_ctl'), ...args]);
-      else spawnSync(path.join(bin, 'pg_ctl'), args);
+      halt();
       rmSync(base, { recursive: true, force: true });
     },
   };

@@ -3,6 +3,7 @@ import { PGlite } from '@electric-sql/pglite';
 import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm';
 import { CompiledQuery, Kysely, PGliteDialect, PostgresDialect } from 'kysely';
 import pg from 'pg';
+import { guardedPool, guardedQuery, type Reachability } from './guarded-pool.js';
 import { migrateToLatest } from './migrate.js';
 import {
   PGliteNotifications,
@@ -44,7 +45,18 @@ export interface DatabaseOptions {
   poolSize?: number;
   /** Told when the server drops an idle connection of the pool, or the connection that listens. */
   onIdleError?: (error: Error) => void;
+  /** Told whether a PostgreSQL server could be reached, at each connection and each failure. */
+  reachability?: Reachability;
 }
+
+/**
+ * How long a request waits for a connection to PostgreSQL (a new one, or one of the pool's coming
+ * free) before it is answered 503: a server that is down refuses at once, one that cannot be reached
+ * at all would otherwise hold the request until the operating system gives up, minutes later.
+ */
+const CONNECT_TIMEOUT_MS = 5000;
+
+const UNREPORTED: Reachability = { reached: () => undefined, unreachable: () => undefined };
 
 const INT8_OID = 20;
 const NUMERIC_OID = 1700;
@@ -63,6 +75,9 @@ export async function openDatabase(options: DatabaseOptions): Promise<Database> 
     const pool = new pg.Pool({
       connectionString: options.url,
       max: options.poolSize ?? 10,
+      connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+      // A server that vanished without closing its connections is found out by the operating system.
+      keepAlive: true,
       types: {
         getTypeParser: ((oid: number, format?: 'text' | 'binary') => {
           if (oid === INT8_OID) return (value: string) => Number(value);
@@ -76,9 +91,12 @@ export async function openDatabase(options: DatabaseOptions): Promise<Database> 
     // new connection for the next query.
     pool.on('error', (error) => options.onIdleError?.(error));
     const notifications = new PostgresNotifications(pool, options.url, options.onIdleError);
+    // Every query of the service goes through the guarded pool: a server that cannot be reached is
+    // a `DatabaseUnreachableError` (503), never a fault of the service (500).
+    const reachability = options.reachability ?? UNREPORTED;
     const db = new Kysely<DB>({
       dialect: new PostgresDialect({
-        pool,
+        pool: guardedPool(pool, reachability),
         onReserveConnection: (connection) => notifications.reserve(connection),
       }),
     });
@@ -86,7 +104,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<Database> 
       db,
       engine: 'postgres',
       prepared: async <R>(name: string, text: string, values: unknown[]) =>
-        (await pool.query<R & pg.QueryResultRow>({ name, text, values })).rows,
+        (await guardedQuery<R & pg.QueryResultRow>(pool, reachability, { name, text, values })).rows,
       listen: (channel, handlers) => notifications.listen(channel, handlers),
       close: async () => {
         await notifications.close();

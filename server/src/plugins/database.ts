@@ -1,5 +1,7 @@
 import fp from 'fastify-plugin';
 import { openDatabase, type Database } from '../db/index.js';
+import { OutageLog } from '../db/outage-log.js';
+import { DatabaseUnreachableError, isConnectionFailure } from '../db/unreachable.js';
 import type { Config } from '../config.js';
 import path from 'node:path';
 
@@ -12,12 +14,18 @@ export interface DatabasePluginOptions {
 export default fp<DatabasePluginOptions>(
   async (app, { config, database }) => {
     const owned = !database;
+    // An outage drops every connection at once: it is told once, with the failures of requests.
+    const outage = new OutageLog(app.log);
     const opened =
       database ??
       (await openDatabase({
         url: config.databaseUrl,
         dir: path.join(config.dataDir, 'db'),
-        onIdleError: (error) => app.log.warn({ err: error }, 'database connection dropped'),
+        onIdleError: (error) => {
+          if (isConnectionFailure(error)) outage.unreachable(new DatabaseUnreachableError(error));
+          else app.log.warn({ err: error }, 'database connection dropped');
+        },
+        reachability: outage,
       }));
     app.decorate('database', opened);
     app.decorate('db', opened.db);

@@ -3,6 +3,7 @@ import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import type { ConnectionError, FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
+import { DatabaseUnreachableError } from '../db/unreachable.js';
 import { HttpError } from '../http/http-error.js';
 import { Refusal as OperationRefusal, type RefusalKind } from '../shared/refusal.js';
 
@@ -12,6 +13,12 @@ const JSON_TYPE = 'application/json; charset=utf-8';
 type Refusal = readonly [number, string];
 
 const TIMED_OUT: Refusal = [408, 'The request did not arrive in time.'];
+/** The answer while the database cannot be reached, and how soon to ask again. */
+const DATABASE_AWAY: Refusal = [
+  503,
+  'The service cannot reach its database just now. Please try again in a moment.',
+];
+const DATABASE_RETRY_SECONDS = '5';
 const MALFORMED: Refusal = [400, 'Malformed request.'];
 /** The refusals of the HTTP layer, by the code of the connection error; any other is `MALFORMED`. */
 const CONNECTION_REFUSALS: Readonly<Record<string, Refusal>> = {
@@ -132,7 +139,12 @@ export default fp(
             : 500;
       if (status < 400 || status > 599) status = 500;
       let message = error.message || 'Request failed.';
-      if (error.validation) {
+      if (error instanceof DatabaseUnreachableError) {
+        // The outage is logged once, where it is noticed (db/outage-log.ts), not once per request.
+        request.log.debug({ reason: error.message }, 'database unreachable');
+        [status, message] = DATABASE_AWAY;
+        void reply.header('Retry-After', DATABASE_RETRY_SECONDS);
+      } else if (error.validation) {
         status = 400;
         message = `${error.message}.`;
       } else if (

@@ -514,7 +514,7 @@ describeEngines(
         });
       });
 
-      it('responds 502 when the code cannot be sent', async () => {
+      it('responds 503 when the code cannot be sent', async () => {
         const app = await buildApp(h.config, {
           database: h.database,
           logger: false,
@@ -523,8 +523,8 @@ describeEngines(
         try {
           const nurse = await nurseWithSessions();
           const res = await requestCode(nurse.token, NEW_PHONE, app);
-          expect(res.statusCode).toBe(502);
-          expect(res.json()).toEqual({ message: expect.any(String) });
+          expect(res.statusCode).toBe(503);
+          expect(res.json()).toEqual({ message: 'Could not send the code now, please try again later.' });
           expect(await phoneOf(nurse.id)).toBe(nurse.phone);
         } finally {
           await app.close();

@@ -554,15 +554,15 @@ describeEngines(
       });
     });
 
-    it('responds 502, not success, when the message cannot be sent', async () => {
+    it('responds 503, not success, when the message cannot be sent', async () => {
       const failing: SmsSender = { send: () => Promise.reject(new Error('gateway down')) };
       const app = await buildApp(h.config, { database: h.database, logger: false, sms: failing });
       try {
         const nurse = await h.createUser({ group: 'nurse' });
         const res = await getCode(nurse.phone, app);
-        expect(res.statusCode).toBe(502);
-        expect(res.json()).toEqual({ message: expect.any(String) });
-        expect((await register({}, app)).statusCode).toBe(502);
+        expect(res.statusCode).toBe(503);
+        expect(res.json()).toEqual({ message: 'Could not send the code now, please try again later.' });
+        expect((await register({}, app)).statusCode).toBe(503);
       } finally {
         await app.close();
       }

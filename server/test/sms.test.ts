@@ -20,8 +20,8 @@ interface FakeGateway {
   /** Known once the gateway has started. */
   readonly url: string;
   readonly received: Received[];
-  /** The status that the gateway responds with. */
-  readonly response: { status: number };
+  /** The status that the gateway responds with, after those of `replies` (one per request, in turn). */
+  readonly response: { status: number; replies: number[]; silent: boolean };
   start(): Promise<void>;
   close(): Promise<void>;
 }
@@ -29,7 +29,7 @@ interface FakeGateway {
 /** A stand-in for the text message gateway on 127.0.0.1 that records what it receives. */
 function fakeGateway(): FakeGateway {
   const received: Received[] = [];
-  const respondWith = { status: 200 };
+  const respondWith = { status: 200, replies: [] as number[], silent: false };
   let url = '';
   const read = async (request: IncomingMessage) => {
     const chunks: Buffer[] = [];
@@ -44,7 +44,11 @@ function fakeGateway(): FakeGateway {
         contentType: request.headers['content-type'],
         body: JSON.parse(text) as unknown,
       });
-      response.writeHead(respondWith.status, { 'content-type': 'application/json' });
+      // A silent gateway takes the request and never answers, until it is closed.
+      if (respondWith.silent) return;
+      response.writeHead(respondWith.replies.shift() ?? respondWith.status, {
+        'content-type': 'application/json',
+      });
       response.end('{}');
     });
   });
@@ -59,7 +63,11 @@ function fakeGateway(): FakeGateway {
       const { port } = server.address() as AddressInfo;
       url = `http://127.0.0.1:${port}/send`;
     },
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
   };
 }
 
@@ -71,6 +79,8 @@ function useFakeGateway(): FakeGateway {
   beforeEach(() => {
     gateway.received.length = 0;
     gateway.response.status = 200;
+    gateway.response.replies = [];
+    gateway.response.silent = false;
   });
   return gateway;
 }
@@ -124,8 +134,13 @@ describe('outbox sender', () => {
 describe('gateway sender', () => {
   const gateway = useFakeGateway();
 
+  const sender = (url = gateway.url, timeoutMs = 5000) => new GatewaySender({ url, token: 't', timeoutMs });
+
   it('posts the message as JSON with the token', async () => {
-    await new GatewaySender({ url: gateway.url, token: 'tok-123' }).send({ to: '9812345678', text: 'hello' });
+    await new GatewaySender({ url: gateway.url, token: 'tok-123', timeoutMs: 5000 }).send({
+      to: '9812345678',
+      text: 'hello',
+    });
     expect(gateway.received).toEqual([
       {
         method: 'POST',
@@ -136,18 +151,33 @@ describe('gateway sender', () => {
     ]);
   });
 
-  it.each([400, 401, 500, 503])('fails when the gateway responds %i', async (status) => {
-    gateway.response.status = status;
-    const sending = new GatewaySender({ url: gateway.url, token: 't' }).send({ to: '9812345678', text: 'x' });
-    await expect(sending).rejects.toBeInstanceOf(SmsError);
+  it.each([
+    ['a 5xx, then success', [500, 200], 2, true],
+    ['a 503, then a 502', [503, 502], 2, false],
+    ['a refusal of the message', [400], 1, false],
+    ['a refusal of the token', [401], 1, false],
+    ['a 5xx, then a refusal', [502, 400], 2, false],
+  ])('tries a 5xx once more: %s gives %i tries', async (_case, replies, tries, delivered) => {
+    gateway.response.replies = [...replies];
+    const sending = sender().send({ to: '9812345678', text: 'x' });
+    if (delivered) await sending;
+    else await expect(sending).rejects.toBeInstanceOf(SmsError);
+    expect(gateway.received).toHaveLength(tries);
   });
 
-  it('fails when the gateway cannot be reached', async () => {
+  it('fails when the gateway cannot be reached, after a second try', async () => {
     const closed = fakeGateway();
     await closed.start();
     await closed.close();
-    const sending = new GatewaySender({ url: closed.url, token: 't' }).send({ to: '9812345678', text: 'x' });
-    await expect(sending).rejects.toBeInstanceOf(SmsError);
+    await expect(sender(closed.url).send({ to: '9812345678', text: 'x' })).rejects.toThrow(
+      /could not be reached/,
+    );
+  });
+
+  it('gives up on a gateway that does not answer in time, without a second try that could text twice', async () => {
+    gateway.response.silent = true;
+    await expect(sender(gateway.url, 200).send({ to: '9812345678', text: 'x' })).rejects.toThrow(/in time/);
+    expect(gateway.received).toHaveLength(1);
   });
 });
 
@@ -252,6 +282,33 @@ describeEngines('text messages from the service', (h) => {
       expect(all).not.toContain(code);
       expect(all).not.toContain('secret1');
       expect(all).not.toContain('gateway-token');
+    } finally {
+      await app.close();
+    }
+  });
+
+  it.each([
+    ['answers a registration with 503 once the timeout has passed', { silent: true }, 503, 1],
+    ['delivers the code on the second try after a 5xx', { replies: [502] }, 201, 2],
+  ])('with a gateway that is slow or failing: %s', async (_case, behaviour, status, tries) => {
+    Object.assign(gateway.response, behaviour);
+    const app = await buildApp(
+      {
+        ...h.config,
+        ...loadConfig({
+          VELMORA_DATA_DIR: h.config.dataDir,
+          VELMORA_SMS_SENDER: 'gateway',
+          VELMORA_SMS_GATEWAY_URL: gateway.url,
+          VELMORA_SMS_GATEWAY_TOKEN: 'gateway-token',
+          VELMORA_SMS_TIMEOUT_SECONDS: '1',
+        }),
+      },
+      { database: h.database, logger: false },
+    );
+    try {
+      const res = await register(app);
+      expect(res.statusCode).toBe(status);
+      expect(gateway.received).toHaveLength(tries);
     } finally {
       await app.close();
     }

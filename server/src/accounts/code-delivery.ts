@@ -2,13 +2,14 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Config } from '../config.js';
 import type { CodePurpose, DB } from '../db/schema.js';
-import { issueCode } from './codes.js';
+import { newCode, storeCode } from './codes.js';
 import { HttpError } from '../http/http-error.js';
 import type { CodeLimits } from '../limits/code-limits.js';
+import type { Hit } from '../limits/request-limits.js';
 import type { Clock } from '../shared/clock.js';
 import { codeMessage, SmsError, type SmsSender } from './sms.js';
 
-const SEND_FAILED = 'The code could not be sent. Try again later.';
+const SEND_FAILED = 'Could not send the code now, please try again later.';
 
 /** What a code is sent for: the account, the purpose and the number it goes to. */
 export interface CodeDispatch {
@@ -37,21 +38,30 @@ export class CodeDelivery {
     this.template = settings.smsTemplate;
   }
 
-  /** Gives the account a new code and texts it; 502 when the message cannot be handed over. */
-  async send(db: Kysely<DB>, log: FastifyBaseLogger, dispatch: CodeDispatch): Promise<void> {
-    const code = await issueCode(
-      db,
-      dispatch.userId,
-      dispatch.purpose,
-      this.clock(),
-      dispatch.address,
-      dispatch.pendingPhone,
-    );
+  /**
+   * Texts the account a new code, which then replaces the one before. When the message cannot be
+   * handed over the account keeps the code it had, the `counted` hits of the limits that counted this
+   * code are given back (a code that never arrived spends no one's budget), and the request gets 503.
+   */
+  async send(
+    db: Kysely<DB>,
+    log: FastifyBaseLogger,
+    dispatch: CodeDispatch,
+    counted: readonly Hit[],
+  ): Promise<void> {
+    const code = newCode();
     try {
       await this.sms.send({ to: dispatch.to, text: codeMessage(this.template, code) });
     } catch (error) {
-      log.error({ reason: error instanceof SmsError ? error.message : 'unknown' }, 'code not sent');
-      throw new HttpError(502, SEND_FAILED);
+      // Neither the number nor the code goes to the log.
+      log.warn(
+        { reason: error instanceof SmsError ? error.message : 'unknown' },
+        'the text message gateway failed: no code was sent',
+      );
+      await this.limits.giveBack(counted);
+      throw new HttpError(503, SEND_FAILED);
     }
+    const { userId, purpose, address, pendingPhone } = dispatch;
+    await storeCode(db, userId, purpose, code, this.clock(), address, pendingPhone);
   }
 }

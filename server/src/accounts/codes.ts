@@ -27,20 +27,21 @@ function sameHash(a: string, b: string): boolean {
 const requesterHash = (address: string) => sha256Hex(`code-requester:${address}`);
 
 /**
- * Gives the account a new code for one purpose and returns it; only a salted hash is stored, and the
- * client address that asked for it as a hash. An account has at most one code, so a new one replaces
- * the one before, whatever its purpose. A phone-change code carries the number it confirms
- * (`pendingPhone`); no other code does.
+ * Makes `code` the account's code for one purpose; only a salted hash is stored, and the client
+ * address that asked for it as a hash. An account has at most one code, so a new one replaces the one
+ * before, whatever its purpose. A phone-change code carries the number it confirms (`pendingPhone`);
+ * no other code does. Stored once the code has been texted, so that a code that never arrived leaves
+ * the one before usable.
  */
-export async function issueCode(
+export async function storeCode(
   db: Kysely<DB>,
   userId: number,
   purpose: CodePurpose,
+  code: string,
   now: number,
   requestedFrom: string,
   pendingPhone: string | null = null,
-): Promise<string> {
-  const code = newCode();
+): Promise<void> {
   const salt = randomBytes(16).toString('base64url');
   const row = {
     purpose,
@@ -57,7 +58,6 @@ export async function issueCode(
     .values({ user_id: userId, ...row })
     .onConflict((conflict) => conflict.column('user_id').doUpdateSet(row))
     .execute();
-  return code;
 }
 
 /**

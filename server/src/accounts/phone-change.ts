@@ -52,8 +52,8 @@ export async function sendPhoneChangeCode(
 ): Promise<void> {
   const { userId, phone, address } = change;
   if (await takenByOther(db, userId, phone)) throw badRequest(NUMBER_TAKEN);
-  await codes.limits.sendTo({ phone, address, changingAccount: userId }, log);
-  await codes.send(db, log, { userId, purpose: 'phone', to: phone, address, pendingPhone: phone });
+  const counted = await codes.limits.sendTo({ phone, address, changingAccount: userId }, log);
+  await codes.send(db, log, { userId, purpose: 'phone', to: phone, address, pendingPhone: phone }, counted);
 }
 
 export function isUniqueViolation(error: unknown): boolean {

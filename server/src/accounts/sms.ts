@@ -48,17 +48,39 @@ export class OutboxSender implements SmsSender {
 export interface GatewayOptions {
   url: string;
   token: string;
-  timeoutMs?: number;
+  /** Time the gateway has to take the message, each try. */
+  timeoutMs: number;
+}
+
+/** One try's failure, and whether a second try may help (the message surely did not arrive). */
+class TryFailed extends SmsError {
+  constructor(
+    message: string,
+    readonly retry: boolean,
+  ) {
+    super(message);
+  }
 }
 
 /**
  * Production sender: POSTs `{"to", "text"}` as JSON to the gateway with `Authorization: Bearer <token>`.
- * Any response other than 2xx, a network failure or a timeout fails the send. Nothing is logged here.
+ * A connection that fails and a 5xx are tried once more; any other response than 2xx, a second failure
+ * or a timeout (the gateway may have taken the message: a second try could text it twice) fails the
+ * send. Nothing is logged here.
  */
 export class GatewaySender implements SmsSender {
   constructor(private readonly options: GatewayOptions) {}
 
   async send(message: SmsMessage): Promise<void> {
+    try {
+      await this.try(message);
+    } catch (error) {
+      if (!(error instanceof TryFailed && error.retry)) throw error;
+      await this.try(message);
+    }
+  }
+
+  private async try(message: SmsMessage): Promise<void> {
     let response: Response;
     try {
       response = await fetch(this.options.url, {
@@ -69,13 +91,18 @@ export class GatewaySender implements SmsSender {
         },
         body: JSON.stringify({ to: message.to, text: message.text }),
         redirect: 'error',
-        signal: AbortSignal.timeout(this.options.timeoutMs ?? 10_000),
+        signal: AbortSignal.timeout(this.options.timeoutMs),
       });
-    } catch {
-      throw new SmsError('The text message gateway could not be reached.');
+    } catch (error) {
+      if (error instanceof Error && error.name === 'TimeoutError') {
+        throw new TryFailed('The text message gateway did not answer in time.', false);
+      }
+      throw new TryFailed('The text message gateway could not be reached.', true);
     }
-    await response.body?.cancel();
-    if (!response.ok) throw new SmsError(`The text message gateway responded ${response.status}.`);
+    await response.body?.cancel().catch(() => undefined);
+    if (!response.ok) {
+      throw new TryFailed(`The text message gateway responded ${response.status}.`, response.status >= 500);
+    }
   }
 }
 
@@ -91,6 +118,7 @@ export function createSmsSender(
     smsSender: 'outbox' | 'gateway';
     smsGatewayUrl: string | undefined;
     smsGatewayToken: string | undefined;
+    smsTimeoutSeconds: number;
     smsShowInLog: boolean;
   },
   log: SmsLog,
@@ -100,7 +128,11 @@ export function createSmsSender(
     if (!settings.smsGatewayUrl || !settings.smsGatewayToken) {
       throw new Error('The gateway sender needs an address and a token');
     }
-    return new GatewaySender({ url: settings.smsGatewayUrl, token: settings.smsGatewayToken });
+    return new GatewaySender({
+      url: settings.smsGatewayUrl,
+      token: settings.smsGatewayToken,
+      timeoutMs: settings.smsTimeoutSeconds * 1000,
+    });
   }
   return new OutboxSender(settings.dataDir, log, settings.smsShowInLog, clock);
 }

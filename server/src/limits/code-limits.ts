@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { limitFrom, type LimitSettings } from './limit-settings.js';
-import type { Count, Limit, RequestLimits } from './request-limits.js';
+import type { Count, Hit, Limit, RequestLimits } from './request-limits.js';
 
 export const TOO_MANY_CODES = 'Too many codes requested. Try again later.';
 export const TOO_MANY_CHECKS = 'Too many code attempts. Try again later.';
@@ -136,7 +136,7 @@ export class CodeLimits {
    * number (unless the address is known) and per number in a day (strangers and known addresses
    * apart), and against the service's hourly text messages, in that order.
    */
-  async sendTo(recipient: CodeRecipient, log: FastifyBaseLogger): Promise<void> {
+  async sendTo(recipient: CodeRecipient, log: FastifyBaseLogger): Promise<Hit[]> {
     const { phone, address, changingAccount, knownAddress = false } = recipient;
     const counts: Count[] = [];
     if (changingAccount !== undefined) {
@@ -148,7 +148,12 @@ export class CodeLimits {
       counts.push({ limit: this.sendsToPhone, of: [phone] }, { limit: this.dailySendsToPhone, of: [phone] });
     }
     counts.push({ limit: this.messages, of: [] });
-    await this.counters.take(counts, log);
+    return this.counters.take(counts, log);
+  }
+
+  /** Takes back the hits of a code that could not be texted after all. */
+  giveBack(hits: readonly Hit[]): Promise<void> {
+    return this.counters.giveBack(hits);
   }
 
   /**

@@ -152,7 +152,8 @@ export default fp(
         (status === 413 && !(error instanceof HttpError))
       ) {
         message = 'Request body is too large.';
-      } else if (status >= 500) {
+      } else if (status >= 500 && !(error instanceof HttpError)) {
+        // A fault of the service; a 5xx that a route answers on purpose (an `HttpError`) says its own.
         request.log.error({ err: error }, 'request failed');
         message = 'Internal server error.';
       }

@@ -53,6 +53,8 @@ export interface Config {
   smsSender: 'outbox' | 'gateway';
   smsGatewayUrl: string | undefined;
   smsGatewayToken: string | undefined;
+  /** Time the gateway has to take one message, each try. */
+  smsTimeoutSeconds: number;
   /** The text of a code message; `{code}` stands for the code. */
   smsTemplate: string;
   /** Whether the outbox sender also writes the messages, codes included, to the log (never in production). */

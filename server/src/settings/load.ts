@@ -56,6 +56,7 @@ export function loadConfig(env: Environment = process.env): Config {
     smsSender,
     smsGatewayUrl,
     smsGatewayToken,
+    smsTimeoutSeconds: settings.VELMORA_SMS_TIMEOUT_SECONDS,
     smsTemplate: settings.VELMORA_SMS_TEMPLATE,
     smsShowInLog: smsSender === 'outbox' && !isProduction(env),
     codeMaxPerPhoneAndAddress: settings.VELMORA_CODE_MAX_PER_PHONE_AND_ADDRESS,

@@ -71,6 +71,12 @@ export const Settings = Type.Object({
   VELMORA_SMS_SENDER: choice(['outbox', 'gateway'], 'outbox', 'where text messages go'),
   VELMORA_SMS_GATEWAY_URL: optionalText('address of the text message gateway'),
   VELMORA_SMS_GATEWAY_TOKEN: optionalText('credential of the text message gateway'),
+  VELMORA_SMS_TIMEOUT_SECONDS: wholeNumber(
+    10,
+    1,
+    60,
+    'time the text message gateway has to take one message',
+  ),
   VELMORA_SMS_TEMPLATE: text(
     'Your Velmora code is {code}. It is valid for 10 minutes.',
     'text of a code message',

@@ -70,6 +70,11 @@ export async function startRegistration(
 }
 
 /** The pending account that a registration key addresses; undefined for a malformed or unknown key. */
+/** Takes back a registration whose code could not be texted, unless it has been verified meanwhile. */
+export async function abandonRegistration(db: Kysely<DB>, userId: number): Promise<void> {
+  await db.deleteFrom('users').where('id', '=', userId).where('verified', '=', false).execute();
+}
+
 export async function findPendingAccount(db: Kysely<DB>, key: string): Promise<CodeAccount | undefined> {
   if (!REGISTRATION_KEY.test(key)) return undefined;
   return db

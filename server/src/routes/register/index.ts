@@ -8,9 +8,11 @@ import { attemptStanding } from '../../accounts/code-standing.js';
 import { isKnownAddress } from '../../accounts/known-addresses.js';
 import { badRequest } from '../../http/http-error.js';
 import { hashPassword } from '../../accounts/passwords.js';
+import type { Hit } from '../../limits/request-limits.js';
 import { errorResponses, MessageResponse } from '../../schemas/common.js';
 import { hasPendingChange, sendPhoneChangeCode } from '../../accounts/phone-change.js';
 import {
+  abandonRegistration,
   findCodeAccount,
   findPendingAccount,
   findVerifiedAccount,
@@ -59,9 +61,22 @@ const ResetBody = Type.Object({
 const routes: FastifyPluginAsyncTypebox<RegisterRoutesOptions> = async (app, { codes }) => {
   const { limits } = codes;
 
-  /** Sends a new code for the purpose to the account's phone (the per-number limit checked before). */
-  const sendCode = (request: FastifyRequest, user: { id: number; phone: string }, purpose: CodePurpose) =>
-    codes.send(app.db, request.log, { userId: user.id, purpose, to: user.phone, address: request.ip });
+  /**
+   * Sends a new code for the purpose to the account's phone; `counted` are the hits of the per-number
+   * limits, counted before and given back should the code not go out.
+   */
+  const sendCode = (
+    request: FastifyRequest,
+    user: { id: number; phone: string },
+    purpose: CodePurpose,
+    counted: readonly Hit[],
+  ) =>
+    codes.send(
+      app.db,
+      request.log,
+      { userId: user.id, purpose, to: user.phone, address: request.ip },
+      counted,
+    );
 
   /**
    * The account once its code for the purpose is right; no account and a wrong code are refused alike.
@@ -107,7 +122,7 @@ const routes: FastifyPluginAsyncTypebox<RegisterRoutesOptions> = async (app, { c
 
       if (await findVerifiedAccount(app.db, fields.phone)) throw badRequest(PHONE_TAKEN);
       // Checked before the pending account is recorded, so that a refused attempt records nothing.
-      await limits.sendTo({ phone: fields.phone, address: request.ip }, request.log);
+      const counted = await limits.sendTo({ phone: fields.phone, address: request.ip }, request.log);
 
       const started = await startRegistration(app.db, {
         phone: fields.phone,
@@ -117,10 +132,17 @@ const routes: FastifyPluginAsyncTypebox<RegisterRoutesOptions> = async (app, { c
         password_hash: await hashPassword(fields.password1),
       });
       // A registration of the number verified in the meantime.
-      if (!started) throw badRequest(PHONE_TAKEN);
+      if (!started) {
+        await limits.giveBack(counted);
+        throw badRequest(PHONE_TAKEN);
+      }
       const { user, key } = started;
 
-      await sendCode(request, user, 'verify');
+      // A registration whose code could not be texted is taken back: its key never reached anyone.
+      await sendCode(request, user, 'verify', counted).catch(async (error: unknown) => {
+        await abandonRegistration(app.db, user.id);
+        throw error;
+      });
       request.log.info({ userId: user.id }, 'registration started');
       return reply.status(201).send({ message: 'A code was sent to the phone number.', id: key });
     },
@@ -160,8 +182,11 @@ const routes: FastifyPluginAsyncTypebox<RegisterRoutesOptions> = async (app, { c
       if (!user) throw badRequest(UNKNOWN_ACCOUNT);
       // The owner's usual address keeps getting codes for her account when strangers ask for many.
       const knownAddress = user.verified && (await isKnownAddress(app.db, user.id, request.ip));
-      await limits.sendTo({ phone: user.phone, address: request.ip, knownAddress }, request.log);
-      await sendCode(request, user, user.verified ? 'reset' : 'verify');
+      const counted = await limits.sendTo(
+        { phone: user.phone, address: request.ip, knownAddress },
+        request.log,
+      );
+      await sendCode(request, user, user.verified ? 'reset' : 'verify', counted);
       return { message: 'A code was sent to the phone number.' };
     },
   );

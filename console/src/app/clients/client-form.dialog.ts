@@ -30,7 +30,7 @@ export class ClientFormDialog {
   /** null while the dialog is closed. */
   readonly target = input<ClientFormTarget | null>(null);
   readonly saved = output<Client>();
-  readonly cancel = output();
+  readonly dismiss = output();
 
   protected readonly heading = computed(() => {
     const target = this.target();

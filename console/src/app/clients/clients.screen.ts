@@ -74,7 +74,7 @@ import { ClientFormDialog, ClientFormTarget } from './client-form.dialog';
         </table>
       }
     }
-    <vc-client-form-dialog [target]="target()" (saved)="saved($event)" (cancel)="target.set(null)" />
+    <vc-client-form-dialog [target]="target()" (saved)="saved($event)" (dismiss)="target.set(null)" />
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

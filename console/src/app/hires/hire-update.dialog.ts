@@ -13,7 +13,7 @@ import { ModalDialogComponent } from '../shared/modal-dialog.component';
     <vc-modal-dialog
       [heading]="'Hire request from ' + (hire()?.client_name ?? '')"
       [open]="hire() !== null"
-      (closed)="cancel.emit()"
+      (closed)="dismiss.emit()"
     >
       <form [formGroup]="form" (ngSubmit)="save()" novalidate>
         <label for="hire-status">Status</label>
@@ -28,7 +28,7 @@ import { ModalDialogComponent } from '../shared/modal-dialog.component';
           <p class="failure" role="alert">{{ submission.failure() }}</p>
         }
         <div class="actions">
-          <button type="button" (click)="cancel.emit()">Cancel</button>
+          <button type="button" (click)="dismiss.emit()">Cancel</button>
           <button type="submit" class="primary" [disabled]="submission.busy()">Save</button>
         </div>
       </form>
@@ -43,7 +43,7 @@ export class HireUpdateDialog {
   /** The status that the dialog starts with. */
   readonly status = input<HireStatus>('contacted');
   readonly saved = output<Hire>();
-  readonly cancel = output();
+  readonly dismiss = output();
 
   protected readonly submission = new Submission();
   protected readonly form = inject(NonNullableFormBuilder).group({

@@ -6,13 +6,13 @@ import { ModalDialogComponent } from './modal-dialog.component';
   selector: 'vc-confirm-dialog',
   imports: [ModalDialogComponent],
   template: `
-    <vc-modal-dialog [heading]="heading()" [open]="open()" (closed)="cancel.emit()">
+    <vc-modal-dialog [heading]="heading()" [open]="open()" (closed)="dismiss.emit()">
       <p>{{ message() }}</p>
       @if (failure()) {
         <p class="failure" role="alert">{{ failure() }}</p>
       }
       <div class="actions">
-        <button type="button" autofocus (click)="cancel.emit()">Cancel</button>
+        <button type="button" (click)="dismiss.emit()">Cancel</button>
         <button type="button" class="primary confirm" [disabled]="busy()" (click)="confirm.emit()">
           {{ confirmLabel() }}
         </button>
@@ -29,5 +29,5 @@ export class ConfirmDialogComponent {
   readonly busy = input(false);
   readonly failure = input<string | null>(null);
   readonly confirm = output();
-  readonly cancel = output();
+  readonly dismiss = output();
 }

@@ -13,7 +13,7 @@ import { formatTime, isoFromLocalInput, localInputValue } from '../shared/times'
   selector: 'vc-end-log-dialog',
   imports: [ReactiveFormsModule, ModalDialogComponent],
   template: `
-    <vc-modal-dialog [heading]="heading()" [open]="log() !== null" (closed)="cancel.emit()">
+    <vc-modal-dialog [heading]="heading()" [open]="log() !== null" (closed)="dismiss.emit()">
       @if (log(); as log) {
         <p>Started {{ formatTime(log.start_time) }}.</p>
       }
@@ -42,7 +42,7 @@ import { formatTime, isoFromLocalInput, localInputValue } from '../shared/times'
           <p class="failure" role="alert">{{ submission.failure() }}</p>
         }
         <div class="actions">
-          <button type="button" (click)="cancel.emit()">Cancel</button>
+          <button type="button" (click)="dismiss.emit()">Cancel</button>
           <button type="submit" class="primary" [disabled]="submission.busy()">End the work log</button>
         </div>
       </form>
@@ -55,8 +55,8 @@ export class EndLogDialog {
   private readonly clock = inject(Clock);
   /** null while the dialog is closed. */
   readonly log = input<RunningLog | null>(null);
-  readonly ended = output<EndedLog>();
-  readonly cancel = output();
+  readonly logEnded = output<EndedLog>();
+  readonly dismiss = output();
 
   protected readonly formatTime = formatTime;
   protected readonly submission = new Submission();
@@ -105,6 +105,6 @@ export class EndLogDialog {
     if (!log || this.timeProblem() !== null || this.reasonProblem() !== null) return;
     const finish = isoFromLocalInput(this.form.controls.finish.value) ?? '';
     const reason = this.form.controls.reason.value.trim();
-    this.submission.run(this.api.end(log.id, finish, reason), (ended) => this.ended.emit(ended));
+    this.submission.run(this.api.end(log.id, finish, reason), (ended) => this.logEnded.emit(ended));
   }
 }

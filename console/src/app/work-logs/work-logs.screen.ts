@@ -63,7 +63,7 @@ interface Result {
         </table>
       }
     }
-    <vc-end-log-dialog [log]="ending()" (ended)="ended($event)" (cancel)="ending.set(null)" />
+    <vc-end-log-dialog [log]="ending()" (logEnded)="ended($event)" (dismiss)="ending.set(null)" />
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

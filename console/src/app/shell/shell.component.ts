@@ -41,7 +41,7 @@ export class ShellComponent {
       .me()
       .subscribe({ next: (staff) => this.session.update(staff), error: () => undefined });
     const navigations = this.router.events
-      .pipe(filter((event) => event instanceof NavigationEnd))
+      .pipe(filter((event) => event instanceof NavigationEnd && this.session.token() !== null))
       .subscribe(() => this.newHires.refresh());
     this.newHires.refresh();
     inject(DestroyRef).onDestroy(() => {

@@ -14,13 +14,14 @@ export function elapsed(startIso: string, nowMs: number): string {
   return hours === 0 ? `${rest} min` : `${hours} h ${String(rest).padStart(2, '0')} min`;
 }
 
-/** A `datetime-local` input's value for a time, in the browser's time zone. */
-export function localInputValue(ms: number): string {
+/** A `datetime-local` input's value for a time, in the browser's time zone, to the minute or second. */
+export function localInputValue(ms: number, seconds = false): string {
   const date = new Date(ms);
   const pad = (value: number) => String(value).padStart(2, '0');
   return (
     `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
-    `T${pad(date.getHours())}:${pad(date.getMinutes())}`
+    `T${pad(date.getHours())}:${pad(date.getMinutes())}` +
+    (seconds ? `:${pad(date.getSeconds())}` : '')
   );
 }
 

@@ -23,6 +23,7 @@ import { formatTime, isoFromLocalInput, localInputValue } from '../shared/times'
           id="end-log-time"
           type="datetime-local"
           formControlName="finish"
+          step="1"
           [min]="minimum()"
           [max]="maximum()"
           aria-describedby="end-log-time-error"
@@ -67,16 +68,17 @@ export class EndLogDialog {
   protected readonly heading = computed(() => `End the work log of ${this.log()?.nurse.name ?? ''}`);
   protected readonly minimum = computed(() => {
     const log = this.log();
-    return log ? localInputValue(Date.parse(log.start_time)) : '';
+    return log ? localInputValue(Date.parse(log.start_time), true) : '';
   });
-  protected readonly maximum = computed(() => localInputValue(this.clock.now()));
+  protected readonly maximum = computed(() => localInputValue(this.clock.now() + 60_000, true));
   protected readonly timeRefusal = computed(() => fieldRefusal(this.submission.failure(), 'finish_time'));
   protected readonly reasonRefusal = computed(() => fieldRefusal(this.submission.failure(), 'reason'));
   private tried = false;
 
   constructor() {
     effect(() => {
-      if (this.log()) this.form.reset({ finish: localInputValue(this.clock.now()), reason: '' });
+      // The time of opening, to the second: a log that started a moment ago can end now.
+      if (this.log()) this.form.reset({ finish: localInputValue(Date.now(), true), reason: '' });
       this.tried = false;
       this.submission.reset();
     });

@@ -5,7 +5,8 @@ export const consoleRoutes: Routes = [
   {
     path: 'sign-in',
     canActivate: [signedOut],
-    title: 'Sign in · Velmora Agency',
+    // Where /agency/ opens for anyone not signed in: the page keeps its own title.
+    title: 'Velmora Agency',
     loadComponent: () => import('./sign-in/sign-in.screen').then((m) => m.SignInScreen),
   },
   {

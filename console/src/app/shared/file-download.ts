@@ -11,6 +11,7 @@ export class FileDownload {
     document.body.append(link);
     link.click();
     link.remove();
-    setTimeout(() => URL.revokeObjectURL(url), 0);
+    // The browser reads the file after this task; the address is let go once it surely has.
+    setTimeout(() => URL.revokeObjectURL(url), 60_000);
   }
 }

@@ -295,7 +295,9 @@ describe.skipIf(!present)('the agency console', () => {
       });
     }
     await page.getByRole('button', { name: 'Add a staff member' }).click();
-    expect(await page.evaluate(() => document.activeElement?.closest('dialog[open]') !== null)).toBe(true);
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.closest('dialog[open]') !== null))
+      .toBe(true);
     expect(await axeViolations(page)).toEqual([]);
     await page.keyboard.press('Escape');
 

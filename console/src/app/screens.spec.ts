@@ -112,6 +112,7 @@ const screens: readonly ScreenCase[] = [
     url: '/api/agency/audit',
     good: { entries: [samples.auditEntry()] },
     spoil: () => ({ entries: [samples.auditEntry({ staff: null })] }),
+    others: [['/api/agency/staff', { staff: [samples.staffRow()] }]],
     shows: 'nurse.verify',
   },
   {

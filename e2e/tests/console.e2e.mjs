@@ -41,17 +41,19 @@ const WAIT = { timeout: 15_000 };
 /** Numbers and names of this run, so that the lists can be searched for what it made. */
 const run = Date.now();
 const tail = String(run).slice(-7);
-const manager = { phone: `984${tail}`, name: `Manager ${tail}`, password: 'manager-pass1' };
-const member = { phone: `983${tail}`, name: `Staff ${tail}`, password: 'staff-pass1' };
+/** The same digits as letters, for names, which take no digits. */
+const tag = [...tail].map((digit) => 'abcdefghij'[Number(digit)]).join('');
+const manager = { phone: `984${tail}`, name: `Manager ${tag}`, password: 'manager-pass1' };
+const member = { phone: `983${tail}`, name: `Staff ${tag}`, password: 'staff-pass1' };
 const nurse = {
   firstName: 'Consolia',
-  lastName: `Checkwalker${tail}`,
+  lastName: `Checkwalker${tag}`,
   phone: `986${tail}`,
   password: 'nurse-pass1',
 };
 const nurseName = `${nurse.firstName} ${nurse.lastName}`;
-const client = { name: `Client ${tail}`, address: `Patan ward ${tail}`, contact: `970${tail}` };
-const visitorName = `Visitor ${tail}`;
+const client = { name: `Client ${tag}`, address: `Patan ward ${tail}`, contact: `970${tail}` };
+const visitorName = `Visitor ${tag}`;
 
 async function jpeg(colour) {
   return sharp({ create: { width: 64, height: 48, channels: 3, background: colour } })

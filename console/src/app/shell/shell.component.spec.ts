@@ -53,6 +53,16 @@ describe('ShellComponent', () => {
     expect(driver.find('.badge')).toBeNull();
   });
 
+  it('moves the focus to the new screen after a navigation, and counts the new hire requests again', async () => {
+    signIn();
+    const driver = await open(2);
+    await TestBed.inject(Router).navigateByUrl('/clients');
+    backend.respond('GET', '/api/agency/summary', { new_hires: 1 });
+    await driver.settle();
+    expect(document.activeElement).toBe(driver.get('main'));
+    expect(driver.text('.badge')).toBe('1 new');
+  });
+
   it('signs out on the service and here, then shows sign-in', async () => {
     signIn();
     const driver = await open(0);

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, inject, viewChild } from '@angular/core';
 import { NavigationEnd, Router, RouterLink, RouterLinkActive, RouterOutlet } from '@angular/router';
 import { filter } from 'rxjs';
 import { SummaryApi } from '../api/summary.api';
@@ -35,6 +35,7 @@ export class ShellComponent {
   private readonly router = inject(Router);
   protected readonly session = inject(SessionStore);
   protected readonly newHires = inject(NewHiresStore);
+  private readonly main = viewChild.required<ElementRef<HTMLElement>>('main');
 
   constructor() {
     const me = inject(SummaryApi)
@@ -42,7 +43,11 @@ export class ShellComponent {
       .subscribe({ next: (staff) => this.session.update(staff), error: () => undefined });
     const navigations = this.router.events
       .pipe(filter((event) => event instanceof NavigationEnd && this.session.token() !== null))
-      .subscribe(() => this.newHires.refresh());
+      .subscribe(() => {
+        this.newHires.refresh();
+        // A new screen: the focus goes to it, so that a screen reader starts there.
+        this.main().nativeElement.focus();
+      });
     this.newHires.refresh();
     inject(DestroyRef).onDestroy(() => {
       me.unsubscribe();

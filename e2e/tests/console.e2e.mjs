@@ -28,7 +28,7 @@ import {
 const origin = inject('origin');
 const dataDir = inject('dataDir');
 const databaseUrl = inject('databaseUrl');
-const settings = { databaseUrl, dataDir };
+const settings = { databaseUrl: databaseUrl ?? '', dataDir };
 
 const present = await agencyApiPresent(origin);
 if (!present) {

@@ -1,3 +1,4 @@
+import { Location } from '@angular/common';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute } from '@angular/router';
 import { AgencyBackend, provideAgencyBackend } from '../testing/agency-backend';
@@ -32,6 +33,7 @@ describe('SetupScreen', () => {
     await driver.settle();
     expect(driver.text('h1')).toBe('Your password is set');
     expect(driver.get('a.button').getAttribute('href')).toBe('/sign-in');
+    expect(TestBed.inject(Location).path(true)).toBe('/setup');
   });
 
   it.each([

@@ -1,3 +1,4 @@
+import { Location } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import {
   AbstractControl,
@@ -31,6 +32,7 @@ export class SetupScreen {
   protected readonly token = inject(ActivatedRoute).snapshot.fragment ?? '';
   protected readonly done = signal(false);
   protected readonly submission = new Submission();
+
   protected readonly form = inject(NonNullableFormBuilder).group(
     {
       password: ['', [Validators.required, Validators.minLength(5), Validators.maxLength(30)]],
@@ -38,6 +40,11 @@ export class SetupScreen {
     },
     { validators: passwordsMatch },
   );
+
+  constructor() {
+    // The token is kept here: the address bar and the browser's history need not show it.
+    if (this.token) inject(Location).replaceState('/setup');
+  }
 
   protected submit(): void {
     if (this.form.invalid) {

@@ -57,6 +57,72 @@ module.exports = tseslint.config(
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
   },
   {
+    files: ['console/src/**/*.ts'],
+    extends: [...angular.configs.tsRecommended],
+    processor: angular.processInlineTemplates,
+    rules: {
+      '@angular-eslint/directive-selector': [
+        'error',
+        { type: 'attribute', prefix: 'vc', style: 'camelCase' },
+      ],
+      '@angular-eslint/component-selector': ['error', { type: 'element', prefix: 'vc', style: 'kebab-case' }],
+      // Screens and dialogs are named for what they are (SignInScreen, EndLogDialog).
+      '@angular-eslint/component-class-suffix': ['error', { suffixes: ['Component', 'Screen', 'Dialog'] }],
+    },
+  },
+  {
+    files: ['console/src/**/*.html'],
+    extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
+  },
+  {
+    // The phone app and the agency's console are separate builds: neither imports the other, so the
+    // console never weighs on the app's start-up.
+    files: ['console/**/*.{ts,js,mjs}'],
+    plugins: { boundaries },
+    settings: {
+      'import/resolver': {
+        typescript: {
+          project: ['app/tsconfig.json', 'console/tsconfig.json'],
+          noWarnOnMultipleProjects: true,
+        },
+      },
+      'boundaries/include': ['app/**/*', 'console/**/*'],
+      'boundaries/ignore': ['console/src/**/*.spec.ts'],
+      'boundaries/elements': [
+        { type: 'phone-app', pattern: 'app/src' },
+        { type: 'console-base', pattern: 'console/src/app/(api|session|shared)', capture: ['room'] },
+        { type: 'console-testing', pattern: 'console/src/app/testing' },
+        { type: 'console-screen', pattern: 'console/src/app/*', capture: ['screen'] },
+        { type: 'console-root', pattern: 'console/src/**/*.ts', mode: 'file' },
+      ],
+    },
+    rules: {
+      'boundaries/element-types': [
+        'error',
+        {
+          default: 'allow',
+          rules: [
+            {
+              from: ['console-screen'],
+              disallow: [['console-screen', { screen: '!${from.screen}' }]],
+              message: 'A screen folder never imports another one: share through api/, session/ or shared/.',
+            },
+            {
+              from: ['console-base'],
+              disallow: ['console-screen'],
+              message: 'What the screens share never imports a screen.',
+            },
+            {
+              from: ['console-root', 'console-base', 'console-screen', 'console-testing'],
+              disallow: ['phone-app'],
+              message: 'The console never imports the phone app: share nothing but the HTTP contract.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // The rooms of the service and of the app, and which may import which (see the README's
     // Architecture section): route areas never import each other and nothing outside the routes imports
     // one; the app's feature folders never import each other, and what they share never imports them.
@@ -69,10 +135,11 @@ module.exports = tseslint.config(
           noWarnOnMultipleProjects: true,
         },
       },
-      'boundaries/include': ['server/src/**/*.ts', 'app/src/app/**/*.ts'],
+      'boundaries/include': ['server/src/**/*.ts', 'app/src/app/**/*.ts', 'console/src/**/*.ts'],
       // A spec may reach across rooms to check how the screens use a shared piece.
       'boundaries/ignore': ['app/src/**/*.spec.ts'],
       'boundaries/elements': [
+        { type: 'agency-console', pattern: 'console/src' },
         { type: 'service-route', pattern: 'server/src/routes/*', capture: ['area'] },
         { type: 'service-entry', pattern: 'server/src/(main|admin|app).ts', mode: 'file' },
         { type: 'service-base', pattern: 'server/src/*.ts', mode: 'file' },
@@ -122,6 +189,11 @@ module.exports = tseslint.config(
               disallow: [['app-feature', { feature: '!${from.feature}' }]],
               message:
                 'A feature folder never imports another one: share through services/, shared/ or platform/.',
+            },
+            {
+              from: ['app-shared', 'app-testing', 'app-feature', 'app-root'],
+              disallow: ['agency-console'],
+              message: 'The phone app never imports the console: they are separate builds.',
             },
             {
               from: ['app-shared'],

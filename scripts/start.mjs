@@ -1,4 +1,4 @@
-// `npm start`: builds the app, builds the service and runs it with demo data.
+// `npm start`: builds the app and the agency's console, builds the service and runs it with demo data.
 // Unless VELMORA_BASE_URL is given, the web build calls the service that served it, on whatever
 // address the browser opened it at.
 import { spawnSync } from 'node:child_process';
@@ -8,6 +8,7 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 
 for (const args of [
   ['run', 'build', '-w', 'app'],
+  ['run', 'build', '-w', 'console'],
   ['run', 'build', '-w', 'server'],
   ['run', 'demo', '-w', 'server'],
 ]) {

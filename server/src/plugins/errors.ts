@@ -132,6 +132,8 @@ export default fp(
             : 500;
       if (status < 400 || status > 599) status = 500;
       let message = error.message || 'Request failed.';
+      if (error instanceof OperationRefusal && error.field !== undefined)
+        message = `${error.field}: ${message}`;
       if (error.validation) {
         status = 400;
         message = `${error.message}.`;

@@ -11,8 +11,15 @@ export interface AuditEntry {
   staff: Actor;
   action: string;
   target: string;
-  before: unknown;
-  after: unknown;
+  before: AuditRecord | null;
+  after: AuditRecord | null;
+}
+
+/** A record as the audit log keeps it, before or after a change. */
+export type AuditRecord = Record<string, unknown>;
+
+function auditRecord(value: unknown): AuditRecord | null {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as AuditRecord) : null;
 }
 
 export interface AuditFilter {
@@ -34,8 +41,8 @@ export class AuditLog {
     actor: Actor,
     action: string,
     target: string,
-    before: unknown = null,
-    after: unknown = null,
+    before: object | null = null,
+    after: object | null = null,
   ): Promise<void> {
     await this.db
       .insertInto('staff_audit')
@@ -69,8 +76,8 @@ export class AuditLog {
       staff: { id: row.staff_id, name: row.staff_name },
       action: row.action,
       target: row.target,
-      before: row.before ?? null,
-      after: row.after ?? null,
+      before: auditRecord(row.before),
+      after: auditRecord(row.after),
     }));
   }
 }

@@ -113,7 +113,7 @@ const routes: FastifyPluginAsyncTypebox<AgencyRoutesOptions> = async (app, optio
   app.get(
     '/agency/staff',
     {
-      preHandler: managersOnly,
+      preValidation: managersOnly,
       schema: { response: { 200: Type.Object({ staff: Type.Array(StaffRow) }), ...errorResponses } },
     },
     async () => {
@@ -135,7 +135,7 @@ const routes: FastifyPluginAsyncTypebox<AgencyRoutesOptions> = async (app, optio
   app.post(
     '/agency/staff',
     {
-      preHandler: managersOnly,
+      preValidation: managersOnly,
       schema: {
         body: Type.Object(
           {
@@ -159,7 +159,7 @@ const routes: FastifyPluginAsyncTypebox<AgencyRoutesOptions> = async (app, optio
 
   app.delete(
     '/agency/staff/:id/sessions',
-    { preHandler: managersOnly, schema: { params: IdParams, response: NoContent } },
+    { preValidation: managersOnly, schema: { params: IdParams, response: NoContent } },
     async (request, reply) => {
       await endSessionsOf(contextOf(request), request.params.id);
       return reply.status(204).send(null);
@@ -168,7 +168,7 @@ const routes: FastifyPluginAsyncTypebox<AgencyRoutesOptions> = async (app, optio
 
   app.delete(
     '/agency/staff/:id',
-    { preHandler: managersOnly, schema: { params: IdParams, response: NoContent } },
+    { preValidation: managersOnly, schema: { params: IdParams, response: NoContent } },
     async (request, reply) => {
       await removeStaffMember(contextOf(request), request.params.id);
       return reply.status(204).send(null);
@@ -451,7 +451,7 @@ const routes: FastifyPluginAsyncTypebox<AgencyRoutesOptions> = async (app, optio
   app.get(
     '/agency/audit',
     {
-      preHandler: managersOnly,
+      preValidation: managersOnly,
       schema: { querystring: AuditQuery, response: { 200: AuditResponse, ...errorResponses } },
     },
     async (request) => {

@@ -96,8 +96,15 @@ async function main(): Promise<void> {
         sms: createSmsSender(config, (fields, line) => app.log.info({ sms: fields }, line), systemClock),
       },
       (error) => app.log.warn({ err: error }, 'an agency command through the socket failed'),
-    );
-    app.addHook('preClose', async () => socket.close());
+    ).catch((error: unknown) => {
+      // A data folder whose path is too long for a socket, say: the command then asks to stop the service.
+      app.log.warn(
+        { err: error },
+        'the agency command cannot reach this service: no socket in the data folder',
+      );
+      return undefined;
+    });
+    if (socket) app.addHook('preClose', async () => socket.close());
   }
 
   await app.listen({ host: config.host, port: config.port });

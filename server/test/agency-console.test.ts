@@ -86,16 +86,21 @@ describeEngines('the console API', (h) => {
 
       const patched = await call('PATCH', `/hires/${oldest.id}`, {
         status: 'contacted',
-        note: 'Called at noon',
+        note: 'Called at noon\r\nCall back on Friday',
       });
-      expect(patched.json()).toMatchObject({ id: oldest.id, status: 'contacted', note: 'Called at noon' });
+      expect(patched.json()).toMatchObject({
+        id: oldest.id,
+        status: 'contacted',
+        note: 'Called at noon\nCall back on Friday',
+      });
       expect((await call('GET', '/hires?status=contacted')).json().hires).toHaveLength(1);
       expect((await call('GET', '/summary')).json()).toEqual({ new_hires: 1 });
     });
 
     it.each<[string, object, RegExp]>([
       ['an unknown status', { status: 'done' }, /^status: /],
-      ['a note of two lines', { note: 'a\nb' }, /^note: /],
+      ['a note of more than 1000 characters', { note: 'a'.repeat(1001) }, /^note: /],
+      ['a note with a control character', { note: 'a\u0007b' }, /^note: /],
     ])('refuses %s, storing nothing', async (_case, body, message) => {
       const nurse = await h.createNurse();
       await postHire(app, hireParts(nurse.id));

@@ -3,7 +3,7 @@ import type { DB, HireStatus } from '../../db/schema.js';
 import { WORK_OPTION_LABELS } from '../../duties/work-options.js';
 import { Refusal } from '../../shared/refusal.js';
 import type { AgencyContext } from './context.js';
-import { oneLine, rowId } from './fields.js';
+import { rowId } from './fields.js';
 
 export const HIRE_STATUSES: readonly HireStatus[] = ['new', 'contacted', 'closed'];
 export const HIRE_NOTE_MAX_LENGTH = 1000;
@@ -64,6 +64,21 @@ function hireRecord(row: HireRow): HireRequestRecord {
   };
 }
 
+// eslint-disable-next-line no-control-regex
+const CONTROL_BUT_LINE_BREAKS = /[\u0000-\u0009\u000b-\u001f\u007f-\u009f]/;
+
+/** A note of the agency's: lines of text (line breaks as \n), at most `HIRE_NOTE_MAX_LENGTH` characters. */
+function noteText(value: string): string {
+  const clean = value.replace(/\r\n?/g, '\n').trim();
+  if (CONTROL_BUT_LINE_BREAKS.test(clean)) {
+    throw new Refusal('invalid', 'The note must be text without control characters.', 'note');
+  }
+  if ([...clean].length > HIRE_NOTE_MAX_LENGTH) {
+    throw new Refusal('invalid', `The note is longer than ${HIRE_NOTE_MAX_LENGTH} characters.`, 'note');
+  }
+  return clean;
+}
+
 export function parseHireStatus(value: string): HireStatus {
   const status = HIRE_STATUSES.find((known) => known === value);
   if (!status) throw new Refusal('invalid', `must be one of ${HIRE_STATUSES.join(', ')}.`, 'status');
@@ -100,8 +115,7 @@ export async function updateHireRequest(
 ): Promise<HireRequestRecord> {
   const id = rowId('id', requestId, 'a request id');
   const status = change.status === undefined ? undefined : parseHireStatus(change.status);
-  const note =
-    change.note === undefined ? undefined : oneLine('note', 'note', change.note, HIRE_NOTE_MAX_LENGTH, true);
+  const note = change.note === undefined ? undefined : noteText(change.note);
   const before = await hireQuery(context.db).where('h.id', '=', id).executeTakeFirst();
   if (!before) throw new Refusal('not-found', `There is no hire request ${id}.`);
   if (status !== undefined || note !== undefined) {

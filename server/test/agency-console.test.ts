@@ -323,6 +323,34 @@ describeEngines('the console API', (h) => {
       expect((await call('GET', `/duties?client_id=${client.id}&status=open`)).json().duties).toHaveLength(1);
     });
 
+    it("adds the duty with a warning once the hour's text messages are spent, codes and notices together", async () => {
+      const nurse = await h.createNurse({ workOption: '1' });
+      const client = await createClient(h);
+      const limited = await h.buildApp({ smsMaxPerHour: 1 }, () => now);
+      try {
+        const send = () =>
+          consoleRequest(limited, 'POST', '/duties', token, {
+            nurse_id: nurse.id,
+            client_id: client.id,
+            type: 1,
+            rate: 300,
+          });
+        expect((await send()).json().warning).toBeNull();
+        const spent = await send();
+        expect(spent.statusCode).toBe(201);
+        expect(spent.json().warning).toMatch(/not told by text message/);
+        // The code messages of the app share that budget.
+        const code = await limited.inject({
+          method: 'POST',
+          url: '/api/register/get_code/',
+          payload: { phone: nurse.phone },
+        });
+        expect(code.statusCode).toBe(429);
+      } finally {
+        await limited.close();
+      }
+    });
+
     it.each<[string, Record<string, unknown>, RegExp]>([
       ['an unknown nurse', { nurse_id: 999 }, /^nurse_id: /],
       ['a client account as the nurse', { nurse_id: 'client' }, /^nurse_id: /],

@@ -81,7 +81,8 @@ function noteText(value: string): string {
 
 export function parseHireStatus(value: string): HireStatus {
   const status = HIRE_STATUSES.find((known) => known === value);
-  if (!status) throw new Refusal('invalid', `must be one of ${HIRE_STATUSES.join(', ')}.`, 'status');
+  if (!status)
+    throw new Refusal('invalid', `The status must be one of ${HIRE_STATUSES.join(', ')}.`, 'status');
   return status;
 }
 

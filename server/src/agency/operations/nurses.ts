@@ -109,7 +109,7 @@ function nurseDetail(row: NurseRow): NurseDetail {
 
 export function parseNurseCheck(value: string): NurseCheck {
   const check = NURSE_CHECKS.find((known) => known === value);
-  if (!check) throw new Refusal('invalid', `must be one of ${NURSE_CHECKS.join(', ')}.`, 'status');
+  if (!check) throw new Refusal('invalid', `The status must be one of ${NURSE_CHECKS.join(', ')}.`, 'status');
   return check;
 }
 

@@ -40,7 +40,7 @@ export async function addStaffMember(
   }
   const name = oneLine('name', 'name', member.name, STAFF_NAME_MAX_LENGTH);
   const role = STAFF_ROLES.find((known) => known === member.role);
-  if (!role) throw new Refusal('invalid', `must be one of ${STAFF_ROLES.join(', ')}.`, 'role');
+  if (!role) throw new Refusal('invalid', `The role must be one of ${STAFF_ROLES.join(', ')}.`, 'role');
   const created = await createStaff(context.db, context.clock, {
     phone,
     name,

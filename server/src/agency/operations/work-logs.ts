@@ -82,7 +82,11 @@ export async function endForgottenWorkLog(
   const reason = oneLine('reason', 'reason', end.reason, END_REASON_MAX_LENGTH);
   const finish = ISO_INSTANT.test(end.finishTime) ? new Date(end.finishTime) : undefined;
   if (!finish || Number.isNaN(finish.getTime())) {
-    throw new Refusal('invalid', 'must be a time in ISO 8601, as 2026-03-02T10:20:00Z.', 'finish_time');
+    throw new Refusal(
+      'invalid',
+      'The finish time must be a time in ISO 8601, as 2026-03-02T10:20:00Z.',
+      'finish_time',
+    );
   }
   const log = await db
     .selectFrom('work_logs')
@@ -98,7 +102,7 @@ export async function endForgottenWorkLog(
   if (finish.getTime() < start.getTime() || finish.getTime() > now) {
     throw new Refusal(
       'invalid',
-      `must be between the start of the work log (${isoTime(start)}) and now (${isoTime(new Date(now))}).`,
+      `The finish time must be between the start of the work log (${isoTime(start)}) and now (${isoTime(new Date(now))}).`,
       'finish_time',
     );
   }

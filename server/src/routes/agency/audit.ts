@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox';
-import { Refusal } from '../../shared/refusal.js';
+import { badRequest } from '../../http/http-error.js';
 import type { AuditFilter } from '../../staff/audit.js';
 
 export const AuditQuery = Type.Object({
@@ -33,7 +33,7 @@ function instant(field: 'from' | 'to', value: string): Date {
   const day = DAY.test(value);
   const at = day || INSTANT.test(value) ? new Date(day ? `${value}T00:00:00Z` : value) : undefined;
   if (!at || Number.isNaN(at.getTime())) {
-    throw new Refusal('invalid', 'must be a day (2026-03-31) or a time in ISO 8601.', field);
+    throw badRequest(field, 'must be a day (2026-03-31) or a time in ISO 8601.');
   }
   if (day && field === 'to') at.setUTCDate(at.getUTCDate() + 1);
   return at;
@@ -42,7 +42,7 @@ function instant(field: 'from' | 'to', value: string): Date {
 export function auditFilter(query: Static<typeof AuditQuery>): AuditFilter {
   const filter: AuditFilter = {};
   if (query.staff_id) {
-    if (!/^[1-9]\d{0,9}$/.test(query.staff_id)) throw new Refusal('invalid', 'must be an id.', 'staff_id');
+    if (!/^[1-9]\d{0,9}$/.test(query.staff_id)) throw badRequest('staff_id', 'must be an id.');
     filter.staffId = Number(query.staff_id);
   }
   if (query.action) filter.action = query.action;

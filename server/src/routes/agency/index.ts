@@ -25,11 +25,10 @@ import {
   type AgencyContext,
   type ClientRecord,
 } from '../../agency/operations/index.js';
-import { HttpError } from '../../http/http-error.js';
+import { badRequest, HttpError } from '../../http/http-error.js';
 import { prepareFormRoutes } from '../../http/multipart-form.js';
 import { errorResponses } from '../../schemas/common.js';
 import type { Clock } from '../../shared/clock.js';
-import { Refusal } from '../../shared/refusal.js';
 import { isoTime } from '../../shared/time.js';
 import type { AuditLog } from '../../staff/audit.js';
 import type { StaffSessions } from '../../staff/sessions.js';
@@ -304,11 +303,11 @@ const routes: FastifyPluginAsyncTypebox<AgencyRoutesOptions> = async (app, optio
       const { nurse_id: nurseId, client_id: clientId, status } = request.query;
       const id = (field: string, value: string | undefined) => {
         if (!value) return undefined;
-        if (!/^[1-9]\d{0,9}$/.test(value)) throw new Refusal('invalid', 'must be an id.', field);
+        if (!/^[1-9]\d{0,9}$/.test(value)) throw badRequest(field, 'must be an id.');
         return Number(value);
       };
       if (status && status !== 'open' && status !== 'closed') {
-        throw new Refusal('invalid', 'must be open or closed.', 'status');
+        throw badRequest('status', 'must be open or closed.');
       }
       const duties = await listDuties(app.db, {
         all: true,

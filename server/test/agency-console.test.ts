@@ -354,6 +354,7 @@ describeEngines('the console API', (h) => {
     it.each<[string, Record<string, unknown>, RegExp]>([
       ['an unknown nurse', { nurse_id: 999 }, /^nurse_id: /],
       ['a client account as the nurse', { nurse_id: 'client' }, /^nurse_id: /],
+      ['a suspended nurse', { nurse_id: 'suspended' }, /^nurse_id: /],
       ['an unknown client', { client_id: 999 }, /^client_id: /],
       ['a type out of range', { type: 7 }, /^type: /],
       ['a rate of 0', { rate: '0' }, /^rate: /],
@@ -370,6 +371,7 @@ describeEngines('the console API', (h) => {
         ...change,
       };
       if (change.nurse_id === 'client') body.nurse_id = account.id;
+      if (change.nurse_id === 'suspended') body.nurse_id = (await h.createNurse({ check: 'suspended' })).id;
       const before = await counts(h);
       const res = await call('POST', '/duties', body);
       expect([res.statusCode, res.json().message]).toEqual([400, expect.stringMatching(message)]);

@@ -113,6 +113,12 @@ export class StaffSignIn {
       enrol = { secret, uri: enrolmentUri(secret, member.phone) };
     }
     const challenge = newKey();
+    // The member's challenges that have run out go; the others stay until used or run out.
+    await this.db
+      .deleteFrom('staff_challenges')
+      .where('staff_id', '=', member.id)
+      .where('expires_at', '<=', new Date(this.clock()))
+      .execute();
     await this.db
       .insertInto('staff_challenges')
       .values({

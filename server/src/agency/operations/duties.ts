@@ -109,7 +109,14 @@ async function findNurseAccount(db: Kysely<DB>, nurse: NewDuty['nurse']) {
   const query = db
     .selectFrom('users')
     .leftJoin('nurse_profiles as p', 'p.user_id', 'users.id')
-    .select(['users.id', 'users.phone', 'users.user_group', 'users.verified', 'p.work_option']);
+    .select([
+      'users.id',
+      'users.phone',
+      'users.user_group',
+      'users.verified',
+      'p.work_option',
+      'p.check_status',
+    ]);
   if ('phone' in nurse) {
     const phone = printable(nurse.phone);
     const row = await query.where('users.phone', '=', nurse.phone).executeTakeFirst();
@@ -118,6 +125,8 @@ async function findNurseAccount(db: Kysely<DB>, nurse: NewDuty['nurse']) {
       throw new Refusal('invalid', `The account ${phone} is not a nurse's.`, 'nurse');
     if (!row.verified)
       throw new Refusal('conflict', `The nurse account ${phone} is not verified yet.`, 'nurse');
+    if (row.check_status === 'suspended')
+      throw new Refusal('conflict', `The nurse ${phone} is suspended by the agency.`, 'nurse');
     return row;
   }
   const id = parseRowId(String(nurse.id));
@@ -127,6 +136,9 @@ async function findNurseAccount(db: Kysely<DB>, nurse: NewDuty['nurse']) {
   }
   if (!row.verified)
     throw new Refusal('invalid', `The nurse account ${row.phone} is not verified yet.`, 'nurse_id');
+  if (row.check_status === 'suspended') {
+    throw new Refusal('invalid', `The nurse ${row.phone} is suspended by the agency.`, 'nurse_id');
+  }
   return row;
 }
 

@@ -143,7 +143,7 @@ describeEngines('the staff sign-in', (h) => {
     const member = await createStaff(h);
     const { challenge } = await passwordStep(member.phone);
     now += 5 * MINUTE + 1000;
-    for (const given of [challenge, 'no-such-challenge']) {
+    for (const given of [challenge, 'no-such-challenge', '']) {
       const res = await codeStep(given, totpCode(member.secret, now));
       expect([res.statusCode, res.json().message]).toEqual([400, expect.stringMatching(/^challenge: /)]);
     }

@@ -13,7 +13,7 @@ const Staff = Type.Object({
 
 const SetupBody = Type.Object(
   {
-    token: Type.String({ minLength: 1, maxLength: 128 }),
+    token: Type.String({ maxLength: 128 }),
     password: Type.String({ maxLength: 256 }),
   },
   { additionalProperties: false },
@@ -34,8 +34,8 @@ const PasswordResponse = Type.Object({
 
 const CodeBody = Type.Object(
   {
-    challenge: Type.String({ minLength: 1, maxLength: 128 }),
-    code: Type.String({ minLength: 1, maxLength: 32 }),
+    challenge: Type.String({ maxLength: 128 }),
+    code: Type.String({ maxLength: 32 }),
   },
   { additionalProperties: false },
 );

@@ -33,6 +33,7 @@ import webPlugin from './web/plugin.js';
 import accountRoutes from './routes/account/index.js';
 import authRoutes from './routes/auth/index.js';
 import directoryRoutes from './routes/directory/index.js';
+import { directoryStartUpCards } from './routes/directory/start-up-cards.js';
 import dutyRoutes from './routes/duty/index.js';
 import healthRoutes from './routes/health/index.js';
 import hireRoutes from './routes/hire/index.js';
@@ -74,6 +75,12 @@ const REDACTED = [
   'body.token',
   'body.challenge',
 ];
+
+/**
+ * The nurses drawn into the web app's start-up shell: the cards of the home screen's first screen (on a
+ * phone of 390 × 844 CSS pixels eight show, the eighth in part).
+ */
+const START_UP_CARDS = 8;
 
 /** How often the HTTP server looks for requests past the request timeout. */
 const TIMEOUT_CHECK_MS = 1000;
@@ -177,6 +184,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     { prefix: '/api' },
   );
 
-  await app.register(webPlugin);
+  await app.register(webPlugin, {
+    startUpCards: await directoryStartUpCards(app, START_UP_CARDS),
+  });
   return app;
 }

@@ -17,6 +17,8 @@ const FAST_LIMITS: Partial<Config> = {
   codeChecksMaxPerAddress: 1000,
   codeMaxPerAccount: 1000,
   codeChecksMaxPerAccount: 1000,
+  codeChecksMaxPerAccountAndAddress: 1000,
+  codeMaxPerPhonePerDay: 1000,
 };
 
 type Token = (h: Harness) => Promise<string | undefined>;

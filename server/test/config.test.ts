@@ -73,6 +73,10 @@ describe('settings', () => {
     ['VELMORA_TRUST_PROXY', '10.0.0.0/8/8'],
     ['VELMORA_TRUST_PROXY', 'proxy.velmora.example'],
     ['VELMORA_TRUST_PROXY', '10.0.0.5,,10.0.0.6'],
+    // A /0 range trusts every address, so any client could write its own.
+    ['VELMORA_TRUST_PROXY', '1.2.3.4/0'],
+    ['VELMORA_TRUST_PROXY', '::/0'],
+    ['VELMORA_TRUST_PROXY', '10.0.0.5, 0.0.0.0/00'],
   ])('refuses %s=%s with a clear message', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
     expect(() => loadConfig({ [name]: value })).toThrow(name);

@@ -286,7 +286,7 @@ describeEngines('hire requests', (h) => {
         expect(await stored(h)).toEqual(NOTHING);
         // Nor is it counted against the sender or the nurse.
         const counters = await h.db.selectFrom('request_limits').select('hits').execute();
-        expect(counters).toEqual([{ hits: 0 }, { hits: 0 }]);
+        expect(counters).toEqual([{ hits: 0 }, { hits: 0 }, { hits: 0 }]);
       } finally {
         await sql`drop trigger hire_requests_refuse on hire_requests`.execute(h.db);
         await sql`drop function hire_requests_refuse`.execute(h.db);

@@ -127,5 +127,20 @@ describeEngines('faulty multipart bodies', (h) => {
         body: { message: expect.any(String) },
       });
     });
+
+    it('refuses a body with more text parts than a form holds with 413 saying so', async () => {
+      const extra = Array.from({ length: 31 }, (_, i): Part => ({ name: `extra${i}`, value: 'x' }));
+      const body = multipart([...route.parts, ...extra]);
+      const res = await h.app.inject({
+        method: route.method,
+        url: `/api${route.url}`,
+        payload: body.payload,
+        headers: { ...body.headers, ...(route.token ? { authorization: `Token ${route.token}` } : {}) },
+      });
+      expect({ status: res.statusCode, body: res.json() }).toEqual({
+        status: 413,
+        body: { message: 'The multipart/form-data body has more than 30 text parts.' },
+      });
+    });
   });
 });

@@ -108,8 +108,10 @@ describe('registration rules', () => {
 
 const FAST_LIMITS: Partial<Config> = {
   codeMaxPerPhone: 1000,
+  codeMaxPerPhonePerDay: 1000,
   codeMaxPerAddress: 1000,
   codeChecksMaxPerAddress: 1000,
+  codeChecksMaxPerAccountAndAddress: 1000,
 };
 
 describeEngines(
@@ -195,21 +197,71 @@ describeEngines(
         expect(await outbox.read()).toEqual([]);
       });
 
-      it('replaces a pending registration of the same number', async () => {
-        const first: string = (await register({ first_name: 'First' })).json().id;
-        const firstCode = await outbox.lastCode(FORM.phone);
-        const second = await register({ first_name: 'Second', password1: 'newpass', password: 'newpass' });
-        expect(second.statusCode).toBe(201);
-        const secondId: string = second.json().id;
-        expect(secondId).not.toBe(first);
-        const rows = await h.db.selectFrom('users').select(['first_name']).execute();
-        expect(rows).toEqual([{ first_name: 'Second' }]);
+      describe('a number registered again, from elsewhere, before it is verified', () => {
+        const registerTwice = async () => {
+          const first: string = (await register({ first_name: 'First' }, h.app, '10.7.0.1')).json().id;
+          const firstCode = await outbox.lastCode(FORM.phone);
+          const again = await register(
+            { first_name: 'Second', password1: 'newpass', password: 'newpass' },
+            h.app,
+            '10.7.0.2',
+          );
+          expect(again.statusCode).toBe(201);
+          const second: string = again.json().id;
+          const secondCode = await outbox.lastCode(FORM.phone);
+          expect(second).not.toBe(first);
+          return {
+            first: {
+              id: first,
+              code: firstCode,
+              password: FORM.password1,
+              name: 'First',
+              address: '10.7.0.1',
+            },
+            second: {
+              id: second,
+              code: secondCode,
+              password: 'newpass',
+              name: 'Second',
+              address: '10.7.0.2',
+            },
+          };
+        };
 
-        const secondCode = await outbox.lastCode(FORM.phone);
-        expect((await verify(secondCode, first)).statusCode).toBe(400);
-        if (firstCode !== secondCode) expect((await verify(firstCode, secondId)).statusCode).toBe(400);
-        expect((await verify(secondCode, secondId)).statusCode).toBe(200);
-        expect((await login(FORM.phone, 'newpass')).statusCode).toBe(200);
+        it.each([
+          ['the first', 'first', 'second'],
+          ['the second', 'second', 'first'],
+        ] as const)(
+          'keeps both keys valid; %s verified wins, and the other then fails cleanly',
+          async (_case, winner, loser) => {
+            const both = await registerTwice();
+            const rows = await h.db.selectFrom('users').select('first_name').orderBy('id').execute();
+            expect(rows).toEqual([{ first_name: 'First' }, { first_name: 'Second' }]);
+            // Each key verifies with its own code only.
+            if (both.first.code !== both.second.code) {
+              expect((await verify(both.second.code, both.first.id)).statusCode).toBe(400);
+            }
+
+            const won = await verify(both[winner].code, both[winner].id, h.app, both[winner].address);
+            expect(won.statusCode).toBe(200);
+            const lost = await verify(both[loser].code, both[loser].id, h.app, both[loser].address);
+            expect(lost.statusCode).toBe(400);
+            expect(lost.json()).toEqual({ message: expect.any(String) });
+            expect(await h.db.selectFrom('users').select(['first_name', 'verified']).execute()).toEqual([
+              { first_name: both[winner].name, verified: true },
+            ]);
+            expect((await login(FORM.phone, both[winner].password)).statusCode).toBe(200);
+            expect((await getCode(both[loser].id)).statusCode).toBe(400);
+          },
+        );
+
+        it('lets the number be registered again only while no registration of it is verified', async () => {
+          const both = await registerTwice();
+          expect((await verify(both.first.code, both.first.id)).statusCode).toBe(200);
+          const res = await register({}, h.app, '10.7.0.3');
+          expect(res.statusCode).toBe(400);
+          expect(res.json()).toEqual({ message: 'User with this phone number already exists' });
+        });
       });
     });
 
@@ -451,7 +503,8 @@ describeEngines(
           'registration',
           async (app) => {
             const id: string = (await register({}, app, '10.6.0.1')).json().id;
-            return async (code) => (await verify(code, id, app, '10.6.0.1')).statusCode;
+            // A guesser at another address than the one that asked for the codes.
+            return async (code) => (await verify(code, id, app, '10.6.0.9')).statusCode;
           },
         ],
         [
@@ -459,7 +512,7 @@ describeEngines(
           async (app) => {
             await h.createUser({ group: 'nurse', phone: FORM.phone });
             expect((await getCode(FORM.phone, app, '10.6.0.1')).statusCode).toBe(200);
-            return async (code) => (await reset(code, FORM.phone, app, '10.6.0.1')).statusCode;
+            return async (code) => (await reset(code, FORM.phone, app, '10.6.0.9')).statusCode;
           },
         ],
       ])('counts the failed %s code attempts of an account across new codes', async (_case, start) => {
@@ -476,14 +529,17 @@ describeEngines(
       it('does not count a right code against the account', async () => {
         const app = await limitedApp({ codeChecksMaxPerAccount: 1 });
         const nurse = await h.createUser({ group: 'nurse' });
+        // Tried from another address than the one that asks for the codes, so that the ceiling counts.
+        const from = '10.0.0.3';
         for (let i = 0; i < 2; i++) {
           await getCode(nurse.phone, app);
-          expect((await reset(await outbox.lastCode(nurse.phone), nurse.phone, app)).statusCode).toBe(200);
+          const right = await outbox.lastCode(nurse.phone);
+          expect((await reset(right, nurse.phone, app, from)).statusCode).toBe(200);
         }
         await getCode(nurse.phone, app);
         const code = await outbox.lastCode(nurse.phone);
-        expect((await reset(otherCode(code), nurse.phone, app)).statusCode).toBe(400);
-        expectTooMany(await reset(code, nurse.phone, app));
+        expect((await reset(otherCode(code), nurse.phone, app, from)).statusCode).toBe(400);
+        expectTooMany(await reset(code, nurse.phone, app, from));
       });
 
       it('limits code attempts per client address', async () => {

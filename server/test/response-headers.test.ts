@@ -130,13 +130,25 @@ describeEngines('the headers of every kind of response', (h) => {
     ],
     [
       "an app route, answered with the app's index.html",
-      'GET /home HTTP/1.1',
+      'GET /login HTTP/1.1',
       200,
       {
         vary: 'Origin',
         'cache-control': 'no-cache',
         'accept-ranges': 'bytes',
         'last-modified': '*',
+        etag: '*',
+        'content-type': 'text/html; charset=utf-8',
+        'content-length': '37',
+      },
+    ],
+    [
+      "the home screen, answered with the app's index.html and the directory's first nurses",
+      'GET /home HTTP/1.1',
+      200,
+      {
+        vary: 'Origin',
+        'cache-control': 'no-cache',
         etag: '*',
         'content-type': 'text/html; charset=utf-8',
         'content-length': '37',

@@ -15,6 +15,8 @@ export interface CodeDispatch {
   userId: number;
   purpose: CodePurpose;
   to: string;
+  /** The client address that asks for the code. */
+  address: string;
   /** For a phone-change code: the number it confirms (the one it is sent to). */
   pendingPhone?: string;
 }
@@ -37,7 +39,14 @@ export class CodeDelivery {
 
   /** Gives the account a new code and texts it; 502 when the message cannot be handed over. */
   async send(db: Kysely<DB>, log: FastifyBaseLogger, dispatch: CodeDispatch): Promise<void> {
-    const code = await issueCode(db, dispatch.userId, dispatch.purpose, this.clock(), dispatch.pendingPhone);
+    const code = await issueCode(
+      db,
+      dispatch.userId,
+      dispatch.purpose,
+      this.clock(),
+      dispatch.address,
+      dispatch.pendingPhone,
+    );
     try {
       await this.sms.send({ to: dispatch.to, text: codeMessage(this.template, code) });
     } catch (error) {

@@ -1,6 +1,7 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { CodePurpose, DB } from '../db/schema.js';
+import { sha256Hex } from '../shared/hashing.js';
 
 /** How long a code can be used. */
 export const CODE_TTL_MS = 10 * 60 * 1000;
@@ -22,16 +23,21 @@ function sameHash(a: string, b: string): boolean {
   return left.length === right.length && left.length > 0 && timingSafeEqual(left, right);
 }
 
+/** The stored form of the client address that asks for a code. */
+const requesterHash = (address: string) => sha256Hex(`code-requester:${address}`);
+
 /**
- * Gives the account a new code for one purpose and returns it; only a salted hash is stored. An
- * account has at most one code, so a new one replaces the one before, whatever its purpose. A
- * phone-change code carries the number it confirms (`pendingPhone`); no other code does.
+ * Gives the account a new code for one purpose and returns it; only a salted hash is stored, and the
+ * client address that asked for it as a hash. An account has at most one code, so a new one replaces
+ * the one before, whatever its purpose. A phone-change code carries the number it confirms
+ * (`pendingPhone`); no other code does.
  */
 export async function issueCode(
   db: Kysely<DB>,
   userId: number,
   purpose: CodePurpose,
   now: number,
+  requestedFrom: string,
   pendingPhone: string | null = null,
 ): Promise<string> {
   const code = newCode();
@@ -44,6 +50,7 @@ export async function issueCode(
     tries: 0,
     pending_phone: purpose === 'phone' ? pendingPhone : null,
     created_at: new Date(now),
+    requested_from: requesterHash(requestedFrom),
   };
   await db
     .insertInto('account_codes')
@@ -102,4 +109,15 @@ export async function consumePhoneCode(
   now: number,
 ): Promise<string | undefined> {
   return (await useCode(db, userId, 'phone', candidate, now))?.pending_phone ?? undefined;
+}
+
+/** Whether the account's code, live or not, was asked for from the client address. */
+export async function codeAskedFrom(db: Kysely<DB>, userId: number, address: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('account_codes')
+    .select('user_id')
+    .where('user_id', '=', userId)
+    .where('requested_from', '=', requesterHash(address))
+    .executeTakeFirst();
+  return row !== undefined;
 }

@@ -7,8 +7,16 @@ import { badRequest } from '../http/http-error.js';
 /** The refusal of a number that another account has; the phone app recognises this text. */
 export const NUMBER_TAKEN = 'User with phone number already exists';
 
+/**
+ * Takes the transaction's lock of the number, so that accounts moving to it and registrations of it
+ * being verified wait for each other.
+ */
+export async function lockPhoneNumber(trx: Kysely<DB>, phone: string): Promise<void> {
+  await sql`select pg_advisory_xact_lock(hashtext(${`users.phone:${phone}`}))`.execute(trx);
+}
+
 /** Whether a verified account other than this one has the number. */
-async function takenByOther(db: Kysely<DB>, userId: number, phone: string): Promise<boolean> {
+export async function takenByOther(db: Kysely<DB>, userId: number, phone: string): Promise<boolean> {
   const other = await db
     .selectFrom('users')
     .select('id')
@@ -45,10 +53,10 @@ export async function sendPhoneChangeCode(
   const { userId, phone, address } = change;
   if (await takenByOther(db, userId, phone)) throw badRequest(NUMBER_TAKEN);
   await codes.limits.sendTo({ phone, address, changingAccount: userId }, log);
-  await codes.send(db, log, { userId, purpose: 'phone', to: phone, pendingPhone: phone });
+  await codes.send(db, log, { userId, purpose: 'phone', to: phone, address, pendingPhone: phone });
 }
 
-function isUniqueViolation(error: unknown): boolean {
+export function isUniqueViolation(error: unknown): boolean {
   return (error as { code?: unknown } | null)?.code === '23505';
 }
 
@@ -61,7 +69,7 @@ export async function movePhone(db: Kysely<DB>, userId: number, phone: string): 
   try {
     return await db.transaction().execute(async (trx) => {
       // Two accounts moving to one number wait for each other here.
-      await sql`select pg_advisory_xact_lock(hashtext(${`users.phone:${phone}`}))`.execute(trx);
+      await lockPhoneNumber(trx, phone);
       if (await takenByOther(trx, userId, phone)) return false;
       await trx
         .deleteFrom('users')

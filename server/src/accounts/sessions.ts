@@ -71,7 +71,10 @@ export async function findSessionUser(
   return user;
 }
 
-/** The account that a sign-in attempt names by its phone number, with what the sign-in checks. */
+/**
+ * The account that a sign-in attempt names by its phone number, with what the sign-in checks: the
+ * verified one, else one of the number's pending registrations (which cannot sign in).
+ */
 export async function findSignInAccount(db: Kysely<DB>, phone: string) {
   return db
     .selectFrom('users')
@@ -96,6 +99,7 @@ export async function findSignInAccount(db: Kysely<DB>, phone: string) {
         .as('suspended'),
     ])
     .where('phone', '=', phone)
+    .orderBy('verified', 'desc')
     .executeTakeFirst();
 }
 

@@ -90,6 +90,15 @@ export interface AccountCodesTable {
   /** The new number that a phone-change code confirms; null for every other purpose. */
   pending_phone: ColumnType<string | null, string | null | undefined, string | null>;
   created_at: ColumnType<Date, Date | string | undefined, Date | string>;
+  /** sha-256 of the client address that asked for the code; null for codes from before it was kept. */
+  requested_from: ColumnType<string | null, string | null | undefined, string | null>;
+}
+
+/** An address that an account signed in from lately, kept only as a hash with the account. */
+export interface KnownAddressesTable {
+  user_id: number;
+  address_hash: string;
+  last_seen_at: ColumnType<Date, Date | string | undefined, Date | string>;
 }
 
 export interface DirectoryCountTable {
@@ -245,6 +254,7 @@ export interface DB {
   media_files: MediaFilesTable;
   nurse_profiles: NurseProfilesTable;
   request_limits: RequestLimitsTable;
+  known_addresses: KnownAddressesTable;
 }
 
 export type User = Selectable<UsersTable>;

@@ -41,6 +41,16 @@ export interface ReadFormOptions {
   notMultipart?: string;
 }
 
+/** The parts that one multipart body may hold at most. */
+export const MULTIPART_LIMITS = { files: 4, fields: 30, parts: 40 } as const;
+
+/** The refusals of a body with more parts than those limits, by the parser's error code. */
+const TOO_MANY_PARTS: Readonly<Record<string, string>> = {
+  FST_PARTS_LIMIT: `The multipart/form-data body has more than ${MULTIPART_LIMITS.parts} parts.`,
+  FST_FILES_LIMIT: `The multipart/form-data body has more than ${MULTIPART_LIMITS.files} file parts.`,
+  FST_FIELDS_LIMIT: `The multipart/form-data body has more than ${MULTIPART_LIMITS.fields} text parts.`,
+};
+
 /** The files that each request received and has not placed: removed before its response is sent. */
 const receivedFiles = new WeakMap<FastifyRequest, PendingFile[]>();
 
@@ -94,6 +104,8 @@ function bodyFault(error: unknown, maxBytes: number): Error {
   if (error instanceof HttpError) return error;
   const fault = error as { code?: unknown; statusCode?: unknown; part?: { fieldname?: string } };
   if (fault.code === 'FST_REQ_FILE_TOO_LARGE') return tooLarge(fault.part?.fieldname ?? 'file', maxBytes);
+  const tooMany = typeof fault.code === 'string' ? TOO_MANY_PARTS[fault.code] : undefined;
+  if (tooMany !== undefined) return new HttpError(413, tooMany);
   if (typeof fault.statusCode === 'number' && fault.statusCode >= 400 && fault.statusCode < 500) {
     return error as Error;
   }

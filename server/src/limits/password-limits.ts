@@ -9,6 +9,11 @@ export const TOO_MANY_PASSWORDS = 'Too many password attempts. Try again later.'
 export interface PasswordAttempt {
   phone: string;
   address: string;
+  /**
+   * Whether the account signed in successfully from this address lately: such an address is not
+   * stopped by the ceiling per number, only by its own limits.
+   */
+  knownAddress?: boolean;
 }
 
 /** The counters of password guesses, each refusing with one message. */
@@ -42,7 +47,9 @@ function guessLimits(settings: LimitSettings, message: string): GuessLimits {
  * failed attempts count per phone number and client address together, per client address, and per phone
  * number from every address, a ceiling well above the first that stops guessing from many addresses. So
  * wrong passwords from one address never keep the owner out from another; a right password counts
- * against nothing. Both checks count on the same counters, each with its own refusal.
+ * against nothing. An address where the account signed in lately passes the ceiling (it became known
+ * by the right password, so a guesser gains nothing there), so guesses from many addresses do not keep
+ * the owner out of her usual one. Both checks count on the same counters, each with its own refusal.
  */
 export class PasswordLimits {
   private readonly signIns: GuessLimits;
@@ -83,15 +90,15 @@ export class PasswordLimits {
    */
   private async attempt<T>(
     limits: GuessLimits,
-    { phone, address }: PasswordAttempt,
+    { phone, address, knownAddress = false }: PasswordAttempt,
     log: FastifyBaseLogger,
     verify: () => Promise<T | undefined>,
   ): Promise<T | undefined> {
     const counts: Count[] = [
       { limit: limits.perPhoneAndAddress, of: [phone, address] },
       { limit: limits.perAddress, of: [address] },
-      { limit: limits.perPhone, of: [phone] },
     ];
+    if (!knownAddress) counts.push({ limit: limits.perPhone, of: [phone] });
     const hits = await this.counters.take(counts, log);
     const result = await verify();
     if (result !== undefined) await this.counters.giveBack(hits);

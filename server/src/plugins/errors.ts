@@ -137,7 +137,10 @@ export default fp(
       if (error.validation) {
         status = 400;
         message = `${error.message}.`;
-      } else if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || status === 413) {
+      } else if (
+        error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' ||
+        (status === 413 && !(error instanceof HttpError))
+      ) {
         message = 'Request body is too large.';
       } else if (status >= 500) {
         request.log.error({ err: error }, 'request failed');

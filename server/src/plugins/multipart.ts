@@ -1,6 +1,6 @@
 import multipart from '@fastify/multipart';
 import fp from 'fastify-plugin';
-import { discardReceivedFiles } from '../http/multipart-form.js';
+import { discardReceivedFiles, MULTIPART_LIMITS } from '../http/multipart-form.js';
 
 /** Multipart forms for uploads: one file per part name, a bounded number of parts and bytes. */
 export default fp(
@@ -8,10 +8,8 @@ export default fp(
     await app.register(multipart, {
       limits: {
         fileSize: app.config.maxUploadBytes,
-        files: 4,
-        fields: 30,
+        ...MULTIPART_LIMITS,
         fieldSize: 10_000,
-        parts: 40,
         headerPairs: 100,
       },
       throwFileSizeLimit: true,

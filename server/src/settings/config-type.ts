@@ -48,8 +48,12 @@ export interface Config {
   maxUploadBytes: number;
   /** Whether the service may run on the embedded database with `NODE_ENV=production`. */
   allowEmbeddedInProduction: boolean;
-  /** Hire requests accepted per client address, and per nurse, within `hireWindowSeconds`. */
+  /**
+   * Hire requests accepted per client address, per nurse from one client address, and per nurse from
+   * every address (a ceiling that a few addresses cannot reach), within `hireWindowSeconds`.
+   */
   hireMaxPerAddress: number;
+  hireMaxPerNurseAndAddress: number;
   hireMaxPerNurse: number;
   hireWindowSeconds: number;
   /** Secret for signed links to private media; a random one per process when not set. */
@@ -64,20 +68,26 @@ export interface Config {
   smsShowInLog: boolean;
   /**
    * Codes sent per phone number on the requests of one client address, and per phone number from every
-   * address (a higher ceiling), within `codePhoneWindowSeconds`.
+   * address (a higher ceiling), within `codePhoneWindowSeconds`; and per phone number in a day, on the
+   * requests of addresses that the account does not know (its known addresses have a day's budget of
+   * their own and pass the ceiling).
    */
   codeMaxPerPhoneAndAddress: number;
   codeMaxPerPhone: number;
+  codeMaxPerPhonePerDay: number;
   codePhoneWindowSeconds: number;
   /** Codes requested, and code attempts made, per client address within `codeAddressWindowSeconds`. */
   codeMaxPerAddress: number;
   codeChecksMaxPerAddress: number;
   codeAddressWindowSeconds: number;
   /**
-   * Phone-change codes sent per account, and failed code attempts per account whatever the code (a new
-   * code does not reset them), within `codeAccountWindowSeconds`.
+   * Phone-change codes sent per account, failed code attempts per account and client address, and per
+   * account from every address (a ceiling that the account's known addresses, and an address trying the
+   * code it asked for before it has failed, pass), whatever the code (a new code does not reset them),
+   * within `codeAccountWindowSeconds`.
    */
   codeMaxPerAccount: number;
+  codeChecksMaxPerAccountAndAddress: number;
   codeChecksMaxPerAccount: number;
   codeAccountWindowSeconds: number;
   /** Text messages the whole service sends in an hour; past that, code requests get 429. */

@@ -16,14 +16,17 @@ const NAMED_RANGES = new Set(['loopback', 'linklocal', 'uniquelocal']);
 const NO_PROXY = new Set(['', '0', 'off', 'false', 'no']);
 const EVERY_PROXY = new Set(['true', 'yes', 'on']);
 
-/** An address, an address with a prefix length (`10.0.0.0/8`, `fd00::/8`), or a named range. */
+/**
+ * An address, an address with a prefix length (`10.0.0.0/8`, `fd00::/8`), or a named range. A prefix
+ * length of 0 would trust every address, which lets any client write its own address.
+ */
 function isProxyAddress(entry: string): boolean {
   if (NAMED_RANGES.has(entry)) return true;
   const [address = '', prefix, ...rest] = entry.split('/');
   const family = isIP(address);
   if (family === 0 || rest.length > 0) return false;
   if (prefix === undefined) return true;
-  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) >= 1 && Number(prefix) <= (family === 4 ? 32 : 128);
 }
 
 /**

@@ -67,6 +67,12 @@ export const Settings = Type.Object({
     'size limit of one uploaded file',
   ),
   VELMORA_HIRE_MAX_PER_ADDRESS: wholeNumber(10, 1, MAX_COUNT, 'hire requests per client address in a window'),
+  VELMORA_HIRE_MAX_PER_NURSE_AND_ADDRESS: wholeNumber(
+    3,
+    1,
+    MAX_COUNT,
+    'hire requests per nurse from one client address in a window',
+  ),
   VELMORA_HIRE_MAX_PER_NURSE: wholeNumber(20, 1, MAX_COUNT, 'hire requests per nurse in a window'),
   VELMORA_HIRE_WINDOW_SECONDS: wholeNumber(3600, 60, 7 * DAY, 'length of the hire request limit window'),
   VELMORA_MEDIA_SECRET: optionalText(
@@ -102,6 +108,12 @@ export const Settings = Type.Object({
     'codes sent per phone number on the requests of one client address in a window',
   ),
   VELMORA_CODE_MAX_PER_PHONE: wholeNumber(10, 1, MAX_COUNT, 'codes sent per phone number in a window'),
+  VELMORA_CODE_MAX_PER_PHONE_PER_DAY: wholeNumber(
+    5,
+    1,
+    MAX_COUNT,
+    'codes sent per phone number in a day on the requests of addresses that the account does not know',
+  ),
   VELMORA_CODE_PHONE_WINDOW_SECONDS: wholeNumber(900, 1, DAY, 'length of the per-number code window'),
   VELMORA_CODE_MAX_PER_ADDRESS: wholeNumber(20, 1, MAX_COUNT, 'code requests per client address in a window'),
   VELMORA_CODE_CHECKS_MAX_PER_ADDRESS: wholeNumber(
@@ -112,8 +124,14 @@ export const Settings = Type.Object({
   ),
   VELMORA_CODE_ADDRESS_WINDOW_SECONDS: wholeNumber(3600, 1, DAY, 'length of the per-address code windows'),
   VELMORA_CODE_MAX_PER_ACCOUNT: wholeNumber(5, 1, MAX_COUNT, 'phone-change codes per account in a window'),
+  VELMORA_CODE_CHECKS_MAX_PER_ACCOUNT_AND_ADDRESS: wholeNumber(
+    5,
+    1,
+    MAX_COUNT,
+    'failed code attempts per account from one client address in a window',
+  ),
   VELMORA_CODE_CHECKS_MAX_PER_ACCOUNT: wholeNumber(
-    10,
+    5,
     1,
     MAX_COUNT,
     'failed code attempts per account in a window',

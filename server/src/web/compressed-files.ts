@@ -63,18 +63,23 @@ export function preferredCoding(header: string | undefined): Coding | undefined 
   return gz > 0 ? 'gzip' : undefined;
 }
 
-/** The file's bytes in the coding, or null when the file changed since `stat` described it. */
-async function compress(filePath: string, size: number, coding: Coding): Promise<Buffer | null> {
-  const bytes = await readFile(filePath);
-  if (bytes.length !== size) return null;
+/** Text in the coding, at its best compression: each text is compressed once and sent many times. */
+export function compressText(bytes: Buffer, coding: Coding): Promise<Buffer> {
   if (coding === 'gzip') return gzip(bytes, { level: zlib.constants.Z_BEST_COMPRESSION });
   return brotli(bytes, {
     params: {
       [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
       [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
-      [zlib.constants.BROTLI_PARAM_SIZE_HINT]: size,
+      [zlib.constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
     },
   });
+}
+
+/** The file's bytes in the coding, or null when the file changed since `stat` described it. */
+async function compress(filePath: string, size: number, coding: Coding): Promise<Buffer | null> {
+  const bytes = await readFile(filePath);
+  if (bytes.length !== size) return null;
+  return compressText(bytes, coding);
 }
 
 /** A file's copy in one coding, for the size and modification time that the file had; null when it is sent as it is. */

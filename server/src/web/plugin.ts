@@ -4,6 +4,16 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyReply } from 'fastify';
 import fp from 'fastify-plugin';
 import { FileCompression } from './file-compression.js';
+import { StartUpPage } from './start-up-page.js';
+import type { StartUpCardsSource } from './start-up-cards.js';
+
+export interface WebOptions {
+  /** The directory's first nurses, drawn into the start-up shell of the home screen. */
+  startUpCards?: StartUpCardsSource;
+}
+
+/** The app's paths that open on the home screen. */
+const HOME_PATHS = ['/', '/index.html', '/home'];
 
 /**
  * Compressed copies of the web apps' files kept in memory at most: the whole builds, compressed, are a
@@ -22,25 +32,30 @@ const FILE_PATH = /\/[^/]*\.[A-Za-z0-9]+$/;
  * each app's index.html for every other GET of its paths (outside `/api`), so that the apps' own
  * routes survive a reload; text files go out compressed to a client that takes brotli or gzip. Unknown
  * `/api` paths respond 404 JSON. An app that is not built responds 404 with a message that says so.
+ * Given the start-up cards, the home screen's paths get index.html with the directory's first nurses in
+ * its start-up shell.
  */
-export default fp(
-  async (app) => {
-    const apps = [
-      {
-        root: app.config.consoleDir,
-        prefix: CONSOLE_PREFIX,
-        missing: 'The agency console is not built. Build it into VELMORA_CONSOLE_DIR and reload.',
-      },
-      {
-        root: app.config.webDir,
-        prefix: '/',
-        missing: 'The web app is not built. Build it with "npm run build:app" and reload.',
-      },
-    ].map((site) => ({
-      ...site,
-      served: existsSync(site.root),
-      built: existsSync(path.join(site.root, 'index.html')),
-    }));
+export default fp<WebOptions>(
+  async (app, options) => {
+    const webApp = (root: string, prefix: string, missing: string) => ({
+      root,
+      prefix,
+      missing,
+      served: existsSync(root),
+      built: existsSync(path.join(root, 'index.html')),
+    });
+    const agencyConsole = webApp(
+      app.config.consoleDir,
+      CONSOLE_PREFIX,
+      'The agency console is not built. Build it into VELMORA_CONSOLE_DIR and reload.',
+    );
+    const phoneApp = webApp(
+      app.config.webDir,
+      '/',
+      'The web app is not built. Build it with "npm run build:app" and reload.',
+    );
+    // The console first: its prefix is the longer one.
+    const apps = [agencyConsole, phoneApp];
     const compression = new FileCompression(COMPRESSED_BYTES);
     const setHeaders = (
       reply: { header(name: string, value: string): unknown },
@@ -56,9 +71,15 @@ export default fp(
     await app.register(async (site) => {
       site.addHook('onSend', (request, reply, payload) => compression.payload(request, reply, payload));
 
+      const cards = options.startUpCards;
+      if (phoneApp.built && cards) {
+        const page = new StartUpPage(path.join(phoneApp.root, 'index.html'), cards, '/api');
+        for (const url of HOME_PATHS) site.get(url, (request, reply) => page.send(request, reply));
+      }
+
       let decorated = false;
-      for (const { root, prefix, served } of apps) {
-        if (!served) continue;
+      for (const { root, prefix, served: present } of apps) {
+        if (!present) continue;
         await site.register(fastifyStatic, {
           root,
           prefix,

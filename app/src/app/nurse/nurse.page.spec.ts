@@ -187,6 +187,27 @@ describe('NursePage', () => {
       expect(row(selector)).toBe(shown);
     });
 
+    it.each([
+      ['waits for the agency', { checked: false }, true],
+      ['has been checked', { checked: true }, false],
+      ['comes from a service that does not say', {}, false],
+      ['says so in a string', { checked: 'False' }, false],
+    ])('a profile that %s shows the line about the check: %s', async (_case, changes, shown) => {
+      profiles.publish(profile(changes));
+      const el = await render();
+      const notice = el.querySelector('.check-notice');
+      expect(notice?.textContent?.trim()).toBe(
+        shown ? 'The agency is checking your profile. Families will see it once it is checked.' : undefined,
+      );
+      if (shown) {
+        expect(notice?.getAttribute('role')).toBe('status');
+        // Above the profile: before the documents and the information.
+        expect(notice?.compareDocumentPosition(el.querySelector('.information') as Node)).toBe(
+          Node.DOCUMENT_POSITION_FOLLOWING,
+        );
+      }
+    });
+
     it('shows the own qualification of "Other" and no chip for an empty work option', async () => {
       profiles.publish(profile({ qualification: 6, other: 'Midwife', work_option: '' }));
       await render();

@@ -34,6 +34,11 @@ export interface NurseProfile {
   /** First name, one space, last name. */
   readonly userName: string;
   readonly work_option_value: readonly WorkOption[];
+  /**
+   * Whether the agency has still to check the profile before families see it: only a record that
+   * says `checked: false` waits; one without the field (an older service) does not.
+   */
+  readonly awaitingCheck: boolean;
 }
 
 /** A string as it came, a number as its digits, anything else as ''. */
@@ -80,6 +85,7 @@ export function toNurseProfile(record: unknown): NurseProfile | undefined {
     nursing_institute: asString(record['nursing_institute']),
     userName: `${firstName} ${lastName}`,
     work_option_value: workOptionEntries(record['work_option']),
+    awaitingCheck: record['checked'] === false,
   };
 }
 

@@ -32,6 +32,7 @@ export function sampleNurseProfile(
     nursing_institute: '',
     userName: 'Sita Rai',
     work_option_value: workOptionEntries('1,6'),
+    awaitingCheck: false,
     ...changes,
   };
 }

@@ -9,6 +9,7 @@ import * as sessionTimes from './0007_session_times.js';
 import * as directoryNotify from './0008_directory_notify.js';
 import * as requestLimits from './0009_request_limits.js';
 import * as mediaRewritten from './0010_media_rewritten.js';
+import * as knownAddresses from './0011_known_addresses.js';
 import * as agencyConsole from './0012_agency_console.js';
 
 /**
@@ -26,5 +27,6 @@ export const migrations: Record<string, Migration> = {
   '0008_directory_notify': directoryNotify,
   '0009_request_limits': requestLimits,
   '0010_media_rewritten': mediaRewritten,
+  '0011_known_addresses': knownAddresses,
   '0012_agency_console': agencyConsole,
 };

@@ -2,6 +2,8 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { CodeDelivery } from '../../accounts/code-delivery.js';
 import { consumePhoneCode } from '../../accounts/codes.js';
+import { attemptStanding } from '../../accounts/code-standing.js';
+import { isKnownAddress } from '../../accounts/known-addresses.js';
 import { badRequest } from '../../http/http-error.js';
 import { hashPassword, verifyPassword } from '../../accounts/passwords.js';
 import { requireUser } from '../../plugins/auth.js';
@@ -47,8 +49,9 @@ const routes: FastifyPluginAsyncTypebox<AccountRoutesOptions> = async (app, { co
       const problem = newPasswordProblem(request.body);
       if (problem) throw badRequest(problem);
       // The failed checks of the current password count against the sign-in limits of the number.
+      const knownAddress = await isKnownAddress(app.db, user.id, request.ip);
       const verified = await passwords.checkCurrent(
-        { phone: user.phone, address: request.ip },
+        { phone: user.phone, address: request.ip, knownAddress },
         request.log,
         async () => {
           const stored = await findPasswordHash(app.db, user.id);
@@ -92,8 +95,12 @@ const routes: FastifyPluginAsyncTypebox<AccountRoutesOptions> = async (app, { co
     },
     async (request) => {
       const user = request.user!;
-      const phone = await codes.limits.attempt(request.ip, user.id, request.log, (userId) =>
-        consumePhoneCode(app.db, userId, request.body.code, codes.clock()),
+      const phone = await codes.limits.attempt(
+        request.ip,
+        user.id,
+        request.log,
+        (userId) => consumePhoneCode(app.db, userId, request.body.code, codes.clock()),
+        await attemptStanding(app.db, user.id, request.ip),
       );
       if (!phone) throw badRequest(BAD_CODE);
       if (!(await movePhone(app.db, user.id, phone))) throw badRequest(NUMBER_TAKEN);

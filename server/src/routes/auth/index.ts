@@ -3,6 +3,7 @@ import { Type } from 'typebox';
 import { badRequest } from '../../http/http-error.js';
 import { verifyAgainstDummy, verifyPassword } from '../../accounts/passwords.js';
 import { endSession, findSignInAccount, sessionPolicy, startSession } from '../../accounts/sessions.js';
+import { isKnownAddress, rememberAddress } from '../../accounts/known-addresses.js';
 import { readTokenHeader } from '../../accounts/tokens.js';
 import { errorResponses, MessageResponse } from '../../schemas/common.js';
 import type { PasswordLimits } from '../../limits/password-limits.js';
@@ -42,14 +43,19 @@ const routes: FastifyPluginAsyncTypebox<AuthRoutesOptions> = async (app, { passw
     async (request) => {
       const phone = request.body.phone.trim();
       const { password } = request.body;
-      const user = await passwords.signIn({ phone, address: request.ip }, request.log, async () => {
-        const account = await findSignInAccount(app.db, phone);
+      const account = await findSignInAccount(app.db, phone);
+      // An address where the account signed in lately is not stopped by guesses from elsewhere.
+      const knownAddress =
+        account?.verified === true && (await isKnownAddress(app.db, account.id, request.ip));
+      const attempt = { phone, address: request.ip, knownAddress };
+      const user = await passwords.signIn(attempt, request.log, async () => {
         const passwordOk = account
           ? await verifyPassword(password, account.password_hash)
           : await verifyAgainstDummy(password);
         return account && passwordOk && account.verified && !account.suspended ? account : undefined;
       });
       if (!user) throw badRequest(INVALID_CREDENTIALS);
+      await rememberAddress(app.db, user.id, request.ip);
 
       const key = await startSession(app.db, sessions, user.id);
       request.log.info({ userId: user.id }, 'signed in');

@@ -4,11 +4,11 @@ import { Type, type Static } from 'typebox';
 import { matchesEtag } from '../../http/etag.js';
 import { HttpError } from '../../http/http-error.js';
 import { parseRowId } from '../../http/ids.js';
-import { publicMediaPath } from '../../media/signed-links.js';
 import { errorResponses, flagText, FlagText } from '../../schemas/common.js';
 import { DIRECTORY_CHANNEL, DirectoryCache, foundPage, type CachedPage } from './cache.js';
 import { pageLinks } from './links.js';
 import { cleanTerm, directoryQueries, type ListedNurse, type NurseAccount } from './queries.js';
+import { shownPicture } from './record.js';
 
 const DirectoryUser = Type.Object({
   id: Type.Integer(),
@@ -49,14 +49,14 @@ const ListResponse = Type.Object({
 });
 type ListBody = Static<typeof ListResponse>;
 
-/** A nurse's account as the app shows it; a hidden photo's path is never given out. */
+/** A nurse's account as the app shows it. */
 function userOf(account: NurseAccount) {
   return {
     id: account.user_id,
     first_name: account.first_name,
     last_name: account.last_name,
     show_photo: flagText(account.show_photo),
-    profile_pic: account.show_photo ? publicMediaPath(account.picture) : null,
+    profile_pic: shownPicture(account),
   };
 }
 

@@ -6,6 +6,7 @@ import { picture, type Picture } from '../../http/form-pictures.js';
 import { readMultipartForm, type ReceivedFile } from '../../http/multipart-form.js';
 import { MOBILE_NUMBER } from '../../accounts/phone.js';
 import { badRequest } from '../../http/http-error.js';
+import { lineText } from '../../http/line-text.js';
 
 /** The refusal of an id that names no listed nurse, malformed or not. */
 export const UNKNOWN_NURSE = 'id: must name a nurse of the directory.';
@@ -57,8 +58,8 @@ export function validate(form: HireForm): ValidHire {
 
   const nurseUserId = id === undefined ? undefined : parseRowId(id);
   if (nurseUserId === undefined) throw badRequest(UNKNOWN_NURSE);
-  const clientName = (name ?? '').trim();
-  if (clientName === '') throw badRequest('name', 'required.');
+  if ((name ?? '').trim() === '') throw badRequest('name', 'required.');
+  const clientName = lineText('name', name);
   if ((name ?? '').length > NAME_MAX_LENGTH)
     throw badRequest('name', `at most ${NAME_MAX_LENGTH} characters.`);
   if (type === undefined || !/^[1-6]$/.test(type)) throw badRequest('type', 'must be one of "1" to "6".');
@@ -66,8 +67,8 @@ export function validate(form: HireForm): ValidHire {
   if (contactNumber !== '' && !MOBILE_NUMBER.test(contactNumber)) {
     throw badRequest('contact_number', 'not a valid mobile number.');
   }
-  const cleanAddress = (address ?? '').trim();
-  if (cleanAddress === '') throw badRequest('address', 'required.');
+  if ((address ?? '').trim() === '') throw badRequest('address', 'required.');
+  const cleanAddress = lineText('address', address);
   if (cleanAddress.length > ADDRESS_MAX_LENGTH) {
     throw badRequest('address', `at most ${ADDRESS_MAX_LENGTH} characters.`);
   }

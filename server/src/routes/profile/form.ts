@@ -5,6 +5,7 @@ import { formPictureAnew, picture, type Picture } from '../../http/form-pictures
 import { readMultipartForm } from '../../http/multipart-form.js';
 import type { ProfileChanges } from './queries.js';
 import { badRequest } from '../../http/http-error.js';
+import { lineText } from '../../http/line-text.js';
 
 export type { Picture };
 
@@ -18,14 +19,10 @@ export const WORKING_AT_MAX_LENGTH = 100;
 /** Code points, as a person counts characters. */
 const length = (value: string) => [...value].length;
 
-// eslint-disable-next-line no-control-regex
-const CONTROL = /[\u0000-\u001f\u007f]/;
-
-/** A trimmed one-line text of at most `max` characters (and at least `min`). */
+/** A trimmed one-line text (NFC) of at most `max` characters (and at least `min`). */
 function text(field: string, value: string | undefined, min: number, max: number): string {
-  const clean = (value ?? '').trim();
-  if (min > 0 && clean === '') throw badRequest(field, 'required.');
-  if (CONTROL.test(clean)) throw badRequest(field, 'must be one line of text.');
+  if (min > 0 && (value ?? '').trim() === '') throw badRequest(field, 'required.');
+  const clean = lineText(field, value);
   if (length(clean) < min) throw badRequest(field, `at least ${min} characters.`);
   if (length(clean) > max) throw badRequest(field, `at most ${max} characters.`);
   return clean;

@@ -4,6 +4,8 @@ import { Type } from 'typebox';
 import type { CodePurpose } from '../../db/schema.js';
 import type { CodeDelivery } from '../../accounts/code-delivery.js';
 import { consumeCode } from '../../accounts/codes.js';
+import { attemptStanding } from '../../accounts/code-standing.js';
+import { isKnownAddress } from '../../accounts/known-addresses.js';
 import { badRequest } from '../../http/http-error.js';
 import { hashPassword } from '../../accounts/passwords.js';
 import { errorResponses, MessageResponse } from '../../schemas/common.js';
@@ -12,9 +14,9 @@ import {
   findCodeAccount,
   findPendingAccount,
   findVerifiedAccount,
-  markVerified,
   replacePassword,
   startRegistration,
+  verifyRegistration,
 } from './accounts.js';
 import { registrationProblem } from './rules.js';
 
@@ -59,20 +61,28 @@ const routes: FastifyPluginAsyncTypebox<RegisterRoutesOptions> = async (app, { c
 
   /** Sends a new code for the purpose to the account's phone (the per-number limit checked before). */
   const sendCode = (request: FastifyRequest, user: { id: number; phone: string }, purpose: CodePurpose) =>
-    codes.send(app.db, request.log, { userId: user.id, purpose, to: user.phone });
+    codes.send(app.db, request.log, { userId: user.id, purpose, to: user.phone, address: request.ip });
 
   /**
    * The account once its code for the purpose is right; no account and a wrong code are refused alike.
-   * The attempt counts against the client address and, when it fails, against the account.
+   * The attempt counts against the client address and, when it fails, against the account from the
+   * address and, unless the address knows the account or asked for its code, from every address.
    */
-  const acceptCode = async <T extends { id: number }>(
+  const acceptCode = async <T extends { id: number; phone: string }>(
     request: FastifyRequest,
     user: T | undefined,
     purpose: CodePurpose,
     code: string,
   ): Promise<T> => {
-    const accepted = await limits.attempt(request.ip, user?.id, request.log, (userId) =>
-      consumeCode(app.db, userId, purpose, code, codes.clock()),
+    const standing = await attemptStanding(app.db, user?.id, request.ip);
+    // The pending registrations of a number share their failed attempts.
+    if (user && purpose === 'verify') standing.countedAs = `registrations:${user.phone}`;
+    const accepted = await limits.attempt(
+      request.ip,
+      user?.id,
+      request.log,
+      (userId) => consumeCode(app.db, userId, purpose, code, codes.clock()),
+      standing,
     );
     if (!user || !accepted) throw badRequest(BAD_CODE);
     return user;
@@ -96,7 +106,7 @@ const routes: FastifyPluginAsyncTypebox<RegisterRoutesOptions> = async (app, { c
       await limits.request(request.ip, request.log);
 
       if (await findVerifiedAccount(app.db, fields.phone)) throw badRequest(PHONE_TAKEN);
-      // Checked before the pending account is replaced, so that a refused attempt leaves it as it was.
+      // Checked before the pending account is recorded, so that a refused attempt records nothing.
       await limits.sendTo({ phone: fields.phone, address: request.ip }, request.log);
 
       const started = await startRegistration(app.db, {
@@ -106,6 +116,7 @@ const routes: FastifyPluginAsyncTypebox<RegisterRoutesOptions> = async (app, { c
         email: fields.email,
         password_hash: await hashPassword(fields.password1),
       });
+      // A registration of the number verified in the meantime.
       if (!started) throw badRequest(PHONE_TAKEN);
       const { user, key } = started;
 
@@ -121,7 +132,8 @@ const routes: FastifyPluginAsyncTypebox<RegisterRoutesOptions> = async (app, { c
     async (request) => {
       const { code, id } = request.body;
       const user = await acceptCode(request, await findPendingAccount(app.db, id), 'verify', code);
-      await markVerified(app.db, user.id);
+      // Another registration of the number verified first.
+      if (!(await verifyRegistration(app.db, user))) throw badRequest(PHONE_TAKEN);
       request.log.info({ userId: user.id }, 'registration verified');
       return { message: 'The phone number is verified.' };
     },
@@ -146,7 +158,9 @@ const routes: FastifyPluginAsyncTypebox<RegisterRoutesOptions> = async (app, { c
       // Otherwise the field holds a phone number, or the registration key of a pending account.
       const user = await findCodeAccount(app.db, value);
       if (!user) throw badRequest(UNKNOWN_ACCOUNT);
-      await limits.sendTo({ phone: user.phone, address: request.ip }, request.log);
+      // The owner's usual address keeps getting codes for her account when strangers ask for many.
+      const knownAddress = user.verified && (await isKnownAddress(app.db, user.id, request.ip));
+      await limits.sendTo({ phone: user.phone, address: request.ip, knownAddress }, request.log);
       await sendCode(request, user, user.verified ? 'reset' : 'verify');
       return { message: 'A code was sent to the phone number.' };
     },

@@ -1,15 +1,24 @@
+import { HttpError } from '../../http/http-error.js';
 import { parseRowId } from '../../http/ids.js';
+import { lineText } from '../../http/line-text.js';
 import { Refusal } from '../../shared/refusal.js';
 import { printable } from '../printable.js';
 
-// eslint-disable-next-line no-control-regex
-const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
-
-/** A trimmed one-line text of 1 to `max` characters (0 to `max` when `empty` allows it). */
+/**
+ * A one-line text of 1 to `max` characters (0 to `max` when `empty` allows it), under the service's rule
+ * of one-line text (`http/line-text.ts`: NFC, trimmed, no line break, nothing that reorders text,
+ * something visible), refused in the operations' words ("The name must be one line of text.").
+ */
 export function oneLine(field: string, what: string, value: string, max: number, empty = false): string {
-  const clean = value.trim();
+  let clean: string;
+  try {
+    clean = lineText(field, value);
+  } catch (error) {
+    if (!(error instanceof HttpError)) throw error;
+    // The refusal reads "<field>: <what is wrong>".
+    throw new Refusal('invalid', `The ${what} ${error.message.slice(field.length + 2)}`, field);
+  }
   if (clean === '' && !empty) throw new Refusal('invalid', `The ${what} is empty.`, field);
-  if (CONTROL.test(clean)) throw new Refusal('invalid', `The ${what} must be one line of text.`, field);
   if ([...clean].length > max)
     throw new Refusal('invalid', `The ${what} is longer than ${max} characters.`, field);
   return clean;

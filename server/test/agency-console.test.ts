@@ -223,6 +223,15 @@ describeEngines('the console API', (h) => {
         /^name: /,
       ],
       [
+        'a name that reorders text',
+        [
+          ['name', 'Ram \u202eHari'],
+          ['address', 'Thimi'],
+          ['contact_no', '9803456789'],
+        ],
+        /^name: The name must not hold characters that change the direction of text\.$/,
+      ],
+      [
         'a long address',
         [
           ['name', 'Ram'],

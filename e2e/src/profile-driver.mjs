@@ -3,6 +3,7 @@ import { expect, onTestFinished } from 'vitest';
 import { openAlert, tapAlertButton } from './accounts-driver.mjs';
 import { chooseMenuRow, screen } from './app-driver.mjs';
 import { phonePage } from './browser.mjs';
+import { runAdmin } from './hire-driver.mjs';
 
 /** The packaged picture that the directory shows for a nurse whose photo is hidden. */
 export const DEFAULT_AVATAR = 'assets/imgs/defaultAvatar.jpg';
@@ -370,6 +371,11 @@ const blobOf = (file) => new Blob([file.buffer], { type: file.mimeType });
  * Creates the profile of a registered nurse through the service, with its documents and picture, as a
  * starting point for the profile screen; gives the profile as the service responds with it.
  */
+/** The agency checks the nurse's new profile (the agency command), so that the directory lists her. */
+export function checkedByAgency(nurse, settings) {
+  runAdmin(['nurse-verify', nurse.phone], settings);
+}
+
 export async function createProfileOnService(origin, nurse, profile, files) {
   const token = await signInOnService(origin, nurse.phone, nurse.password);
   const form = new FormData();

@@ -105,7 +105,8 @@ describe.skipIf(!present)('the agency console', () => {
     const { page } = pages;
     const { results } = await (await fetch(`${origin}/api/list`)).json();
     const form = new FormData();
-    form.append('id', String(results[0].id));
+    // The hire form names the nurse by her account.
+    form.append('id', String(results[0].user.id));
     form.append('name', visitorName);
     form.append('type', '4');
     form.append('contact_number', '9812345678');

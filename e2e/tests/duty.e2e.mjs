@@ -219,7 +219,8 @@ describe('a duty from start to end', () => {
       // The agency's payroll of that day counts this work log with its hours and money.
       const day = localDay(ended.finish_time);
       const payroll = payrollOf(day, day, settings);
-      expect(payroll.nurses).toEqual([
+      // Other tests on the same service may have paid other nurses that day.
+      expect(payroll.nurses.filter((line) => line.phone === DEMO_NURSE.phone)).toEqual([
         expect.objectContaining({
           phone: DEMO_NURSE.phone,
           workLogs: 1,

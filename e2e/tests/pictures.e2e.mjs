@@ -8,6 +8,7 @@ import {
   createProfileOnService,
   dashboard,
   expectToast,
+  checkedByAgency,
   findInDirectory,
   makeProfileFiles,
   openProfileScreen,
@@ -18,6 +19,7 @@ import {
 
 const origin = inject('origin');
 const dataDir = inject('dataDir');
+const agency = { databaseUrl: inject('databaseUrl') ?? '', dataDir };
 const browser = usePhonePage();
 
 describe('a real phone photo', () => {
@@ -44,6 +46,7 @@ describe('a real phone photo', () => {
       },
       await makeProfileFiles(page),
     );
+    checkedByAgency(someone, agency);
     await signIn(page, origin, someone.phone, someone.password);
     await page.waitForURL(`${origin}/nurse/dashboard`);
     await dashboard(page).locator('.information').waitFor();

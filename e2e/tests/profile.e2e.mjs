@@ -32,6 +32,7 @@ import {
   fieldErrors,
   fillCreationFields,
   fillIn,
+  checkedByAgency,
   findInDirectory,
   makePicture,
   makeProfileFiles,
@@ -48,6 +49,7 @@ import {
 
 const origin = inject('origin');
 const dataDir = inject('dataDir');
+const agency = { databaseUrl: inject('databaseUrl') ?? '', dataDir };
 const browser = usePhonePage();
 
 function nurse(lastName, phone) {
@@ -70,6 +72,7 @@ async function onProfileScreen(page, someone) {
   await registerNurseOnService(origin, dataDir, someone);
   const files = await makeProfileFiles(page);
   const profile = await createProfileOnService(origin, someone, SERVICE_PROFILE, files);
+  checkedByAgency(someone, agency);
   await signIn(page, origin, someone.phone, someone.password);
   await page.waitForURL(`${origin}/nurse/dashboard`);
   await dashboard(page).locator('.information').waitFor();
@@ -158,7 +161,12 @@ describe('creating a profile', () => {
     await expectWrittenAnew(await bytesAt(certificateSrc), files.certificate.buffer);
     await expectWrittenAnew(await bytesAt(citizenshipSrc), files.citizenship.buffer);
 
-    // A visitor finds the nurse in the directory with the picture she picked.
+    // The new profile waits for the agency's check, and says so above the profile; once the agency
+    // has checked it, a visitor finds the nurse in the directory with the picture she picked.
+    expect(await text(home.locator('.check-notice'))).toBe(
+      'The agency is checking your profile. Families will see it once it is checked.',
+    );
+    checkedByAgency(newNurse, agency);
     const visitor = await visitorPage(context);
     const found = await findInDirectory(visitor, origin, newNurse);
     expect(found.cardUrl).toMatch(PUBLIC_PICTURE_URL);

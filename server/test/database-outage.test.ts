@@ -158,6 +158,8 @@ describe.skipIf(!bin)('a PostgreSQL server that stops and starts again', () => {
               gender: 1,
               qualification: 1,
               nmc_registration_number: 'N-1',
+              // Checked by the agency, so that the directory lists her.
+              check_status: 'verified',
             })
             .execute();
           return ((await app.inject({ method: 'GET', url: '/api/list' })).json() as { count: number }).count;

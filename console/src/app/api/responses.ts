@@ -145,7 +145,8 @@ export type Payroll = Parsed<typeof payroll>;
 export const auditEntry = objectOf({
   id: whole,
   at: time,
-  staff: person,
+  // The agency command acts as no staff member: its entries carry no id.
+  staff: objectOf({ id: nullable(whole), name: text }),
   action: text,
   target: text,
   before: nullable(anyObject),

@@ -47,6 +47,16 @@ describe('AuditScreen', () => {
     expect(driver.text('.empty')).toBe('No entry matches.');
   });
 
+  it('shows the entries of the agency command, which acts as no staff member', async () => {
+    const driver = await ScreenDriver.open(AuditScreen);
+    backend.respond('GET', '/api/agency/staff', { staff: [] });
+    backend.respond('GET', '/api/agency/audit', {
+      entries: [auditEntry({ staff: { id: null, name: 'agency command' }, action: 'client.add' })],
+    });
+    await driver.settle();
+    expect(driver.rows()[0].slice(1, 3)).toEqual(['agency command', 'client.add']);
+  });
+
   it('says when it shows only the newest entries, and filters without the staff list when that fails', async () => {
     const driver = await ScreenDriver.open(AuditScreen);
     backend.fail('GET', '/api/agency/staff', 500);

@@ -105,7 +105,10 @@ async function oneRun(bin) {
     const firstBack = results
       .filter((r) => r.kind !== 'search' && r.started >= back && r.status.startsWith('2'))
       .sort((a, b) => a.ended - b.ended)[0];
-    const profile = await fetch(`${origin}/api/profile/`, { headers: { authorization: `Token ${token}` } });
+    // The service itself may have stopped: then nothing is kept.
+    const profile = await fetch(`${origin}/api/profile/`, {
+      headers: { authorization: `Token ${token}` },
+    }).catch(() => ({ status: 'no answer: the service stopped' }));
     if (process.env.BENCH_LOG) await writeFile(process.env.BENCH_LOG, service.output());
     return {
       during: during.length,
@@ -113,6 +116,7 @@ async function oneRun(bin) {
       slowestSeconds: slowest / 1000,
       secondsUntilServedAgain: firstBack ? (firstBack.ended - back) / 1000 : null,
       tokenKept: profile.status === 200,
+      serviceStopped: typeof profile.status === 'string',
       stackTraces: (service.output().match(/"stack":/g) ?? []).length,
       warnings: (service.output().match(/"level":40/g) ?? []).length,
     };

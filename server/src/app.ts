@@ -12,7 +12,18 @@ import { MediaSigner } from './media/signed-links.js';
 import { RequestLog, serializeRequest } from './http/request-log.js';
 import { createSmsSender, type SmsSender } from './accounts/sms.js';
 import { scheduleUnverifiedSweep } from './accounts/unverified-accounts.js';
+import { Notices } from './accounts/notices.js';
+import { MessageLimits } from './limits/message-limits.js';
+import { StaffCodeLimits } from './limits/staff-code-limits.js';
+import { StaffMediaLinks } from './media/staff-links.js';
+import agencyGatePlugin from './plugins/agency-gate.js';
 import authPlugin from './plugins/auth.js';
+import { AuditLog } from './staff/audit.js';
+import { StaffSessions } from './staff/sessions.js';
+import { StaffSignIn } from './staff/sign-in.js';
+import agencyRoutes from './routes/agency/index.js';
+import agencyAuthRoutes from './routes/agency-auth/index.js';
+import staffMediaRoutes from './routes/staff-media/index.js';
 import databasePlugin from './plugins/database.js';
 import errorsPlugin, { clientErrorHandler, frameworkErrorHandler } from './plugins/errors.js';
 import multipartPlugin from './plugins/multipart.js';
@@ -61,6 +72,8 @@ const REDACTED = [
   'body.old_password',
   'body.new_password1',
   'body.new_password2',
+  'body.token',
+  'body.challenge',
 ];
 
 /**
@@ -114,6 +127,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   app.decorate('config', config);
   app.decorate('mediaSigner', new MediaSigner(config.mediaSecret));
+  app.decorate('staffMediaLinks', new StaffMediaLinks(config.mediaSecret));
   const clock = options.clock ?? systemClock;
   const sms =
     options.sms ?? createSmsSender(config, (fields, line) => app.log.info({ sms: fields }, line), clock);
@@ -126,11 +140,24 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const passwords = new PasswordLimits(counters, config);
   const hires = new HireLimits(counters, config);
   const codes = new CodeDelivery(config, sms, new CodeLimits(counters, config), clock);
+  // The agency's staff: their sessions, sign-in and audit log, and the text messages that tell nurses
+  // of new duties, within the same hourly budget as the codes.
+  const staffSessions = new StaffSessions(app.db, clock);
+  const staffSignIn = new StaffSignIn(
+    app.db,
+    clock,
+    passwords,
+    new StaffCodeLimits(counters, config),
+    staffSessions,
+  );
+  const audit = new AuditLog(app.db);
+  const notices = new Notices(sms, new MessageLimits(counters, config), app.log);
   // Registrations never verified are removed after a day, at start-up and every hour.
   scheduleUnverifiedSweep(app, clock);
   await app.register(securityPlugin);
   await app.register(multipartPlugin);
   await app.register(authPlugin);
+  await app.register(agencyGatePlugin, { sessions: staffSessions });
 
   await app.register(
     async (api) => {
@@ -150,6 +177,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       await api.register(registerRoutes, { codes });
       await api.register(dutyRoutes, { clock });
       await api.register(mediaRoutes);
+      await api.register(agencyAuthRoutes, { signIn: staffSignIn, audit });
+      await api.register(agencyRoutes, { sessions: staffSessions, audit, notices, clock });
+      await api.register(staffMediaRoutes);
     },
     { prefix: '/api' },
   );

@@ -6,6 +6,9 @@ import { DatabaseUnreachableError } from './db/unreachable.js';
 import { sweepUploads } from './media/stored-media.js';
 import { tightenDir } from './media/pending-files.js';
 import { rewriteStoredPictures } from './media/stored-rewrite.js';
+import { serveAgencyCommand } from './agency/command/served.js';
+import { createSmsSender } from './accounts/sms.js';
+import { systemClock } from './shared/clock.js';
 
 async function main(): Promise<void> {
   // Whatever the service writes (the database, media, the text message outbox) is its account's alone.
@@ -87,6 +90,28 @@ async function main(): Promise<void> {
   };
   process.once('SIGINT', shutdown);
   process.once('SIGTERM', shutdown);
+
+  // On the embedded database nobody else can open the data folder: the agency command asks the
+  // service instead, on a socket in the data folder that only the service's account can open.
+  if (lock !== undefined) {
+    const socket = await serveAgencyCommand(
+      {
+        db: app.db,
+        config,
+        clock: systemClock,
+        sms: createSmsSender(config, (fields, line) => app.log.info({ sms: fields }, line), systemClock),
+      },
+      (error) => app.log.warn({ err: error }, 'an agency command through the socket failed'),
+    ).catch((error: unknown) => {
+      // A data folder whose path is too long for a socket, say: the command then asks to stop the service.
+      app.log.warn(
+        { err: error },
+        'the agency command cannot reach this service: no socket in the data folder',
+      );
+      return undefined;
+    });
+    if (socket) app.addHook('preClose', async () => socket.close());
+  }
 
   await app.listen({ host: config.host, port: config.port });
   const address = app.server.address();

@@ -3,6 +3,8 @@ import type { Config } from './config.js';
 import type { Database, Engine } from './db/index.js';
 import type { DB, UserGroup } from './db/schema.js';
 import type { MediaSigner } from './media/signed-links.js';
+import type { StaffMediaLinks } from './media/staff-links.js';
+import type { StaffSession } from './staff/sessions.js';
 
 /** The signed-in account of a request. */
 export interface SessionUser {
@@ -24,12 +26,16 @@ declare module 'fastify' {
     db: Kysely<DB>;
     engine: Engine;
     mediaSigner: MediaSigner;
+    /** Signs and checks the staff's links to private pictures. */
+    staffMediaLinks: StaffMediaLinks;
     /** The security headers of every response, for the refusals that are written before any hook runs. */
     securityHeaders: Readonly<Record<string, string>>;
   }
   interface FastifyRequest {
     /** The signed-in account, or null for a visitor. */
     user: SessionUser | null;
+    /** The signed-in staff member of a console request (`/api/agency/`), or null. */
+    staff: StaffSession | null;
   }
   interface FastifyContextConfig {
     /** Lets a request with an unknown token through as a visitor (sign-out must always succeed). */

@@ -12,6 +12,7 @@ import {
 } from '../src/agency/operations/index.js';
 import errors from '../src/plugins/errors.js';
 import { Refusal, type RefusalKind } from '../src/shared/refusal.js';
+import { agencyContext } from './support/agency.js';
 import { createClient, createDuty } from './support/duty-form.js';
 import { describeEngines, JPEG_BYTES } from './support/harness.js';
 import { HEIC_BYTES, PNG_BYTES } from './support/hire-form.js';
@@ -31,7 +32,7 @@ async function refusal(promise: Promise<unknown>): Promise<{ kind: RefusalKind; 
 // refusal of a kind; the command's texts are tested through the command (admin*.test.ts).
 describeEngines('agency operations', (h) => {
   it('adds a client with a photo received as bytes, and gives the client as data', async () => {
-    const client = await addClient(h.db, h.config, {
+    const client = await addClient(agencyContext(h.db), h.config, {
       name: ' Hari ',
       address: 'Thimi',
       contactNumber: '9812345678',
@@ -58,7 +59,7 @@ describeEngines('agency operations', (h) => {
     ],
   ])('refuses %s received as bytes as invalid input', async (_case, bytes, message) => {
     const refused = await refusal(
-      addClient(h.db, h.config, {
+      addClient(agencyContext(h.db), h.config, {
         name: 'Hari',
         address: 'Thimi',
         contactNumber: '9812345678',
@@ -74,7 +75,9 @@ describeEngines('agency operations', (h) => {
     const unverified = await h.createUser({ group: 'nurse', verified: false });
     const client = await createClient(h);
     const duty = (phone: string, clientId = String(client.id), rate = '350') =>
-      addDuty(h.db, { nursePhone: phone, clientId, type: '4', rate });
+      addDuty(agencyContext(h.db), { nurse: { phone }, clientId, type: '4', rate }).then(
+        (added) => added.duty,
+      );
 
     expect(await refusal(duty(nurse.phone, 'Hari'))).toMatchObject({ kind: 'invalid' });
     expect(await refusal(duty(nurse.phone, String(client.id), '-5'))).toMatchObject({ kind: 'invalid' });
@@ -96,18 +99,22 @@ describeEngines('agency operations', (h) => {
       .insertInto('work_logs')
       .values({ duty_id: added.id, identification_id: null, start_time: '2026-03-01T09:00:00Z' })
       .execute();
-    expect(await refusal(closeDuty(h.db, String(added.id)))).toEqual({
+    expect(await refusal(closeDuty(agencyContext(h.db), String(added.id)))).toEqual({
       kind: 'conflict',
       message:
         `Duty ${added.id} has a work log running since 2026-03-01 09:00:00 UTC; ` +
         'the nurse ends it in the app before the duty can be closed.',
     });
-    expect(await refusal(closeDuty(h.db, '999'))).toMatchObject({ kind: 'not-found' });
+    expect(await refusal(closeDuty(agencyContext(h.db), '999'))).toMatchObject({ kind: 'not-found' });
     await sql`update work_logs set finish_time = start_time + interval '1 hour', money_earned = 350`.execute(
       h.db,
     );
-    expect((await closeDuty(h.db, String(added.id))).closedAt).toEqual(expect.stringMatching(/Z$/));
-    expect(await refusal(closeDuty(h.db, String(added.id)))).toMatchObject({ kind: 'conflict' });
+    expect((await closeDuty(agencyContext(h.db), String(added.id))).closedAt).toEqual(
+      expect.stringMatching(/Z$/),
+    );
+    expect(await refusal(closeDuty(agencyContext(h.db), String(added.id)))).toMatchObject({
+      kind: 'conflict',
+    });
     expect(await listDuties(h.db)).toEqual([]);
   });
 

@@ -8,6 +8,8 @@ import { DEMO_LOGINS, DEMO_NURSE_COUNT, HIDDEN_PHOTO, MISSING_PICTURE, seedDemo 
 import { mediaDir } from '../src/media/stored-media.js';
 import { describeEngines } from './support/harness.js';
 import { profileParts, sendForm } from './support/profile-form.js';
+import { setNurseCheck } from '../src/agency/operations/index.js';
+import { agencyContext } from './support/agency.js';
 
 const MOBILE = /^9+([6-8][0-9][0-9][0-9][0-9][0-9][0-9][0-9][0-9]$)/;
 
@@ -102,7 +104,7 @@ describeEngines('demo data', (h) => {
     expect(await h.db.selectFrom('users').select('id').execute()).toHaveLength(users.length);
   });
 
-  it('gives the second demo nurse no profile yet, so that she can make one and be listed', async () => {
+  it('gives the second demo nurse no profile yet, so that she can make one and be listed once checked', async () => {
     await seedDemo(h.db, h.config.dataDir);
     const newcomer = DEMO_LOGINS[2];
     expect(newcomer).toMatchObject({ role: 'nurse', who: 'nurse (no profile yet)' });
@@ -116,8 +118,11 @@ describeEngines('demo data', (h) => {
 
     const created = await sendForm(h.app, 'POST', '/profile/', profileParts(), key);
     expect(created.statusCode).toBe(201);
-    const list = (await h.app.inject({ method: 'GET', url: '/api/list' })).json();
-    expect(list.count).toBe(DEMO_NURSE_COUNT + 2);
+    const count = async () => (await h.app.inject({ method: 'GET', url: '/api/list' })).json().count;
+    // The demo's own nurses are checked; hers waits for the agency's check.
+    expect(await count()).toBe(DEMO_NURSE_COUNT + 1);
+    await setNurseCheck(agencyContext(h.db), created.json().data.user.id, 'verified');
+    expect(await count()).toBe(DEMO_NURSE_COUNT + 2);
   });
 
   it('hides a few photos and leaves a few picture files missing', async () => {

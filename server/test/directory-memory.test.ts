@@ -10,6 +10,8 @@ import { DirectoryCache, type CachedPage } from '../src/routes/directory/cache.j
 import { describeEngines, type Harness } from './support/harness.js';
 import { PNG_BYTES } from './support/hire-form.js';
 import { filePart, postJson, profileParts, sendForm } from './support/profile-form.js';
+import { setNurseCheck } from '../src/agency/operations/index.js';
+import { agencyContext } from './support/agency.js';
 
 interface Entry {
   id: number;
@@ -237,11 +239,13 @@ describeEngines(
         expect(await addresses('/api/list?search=thimi')).toEqual(['Thimi, Bhaktapur']);
       });
 
-      it('a profile created', async () => {
+      it('a profile created and checked', async () => {
         const user = await h.createUser({ group: 'nurse', firstName: 'Newcomer' });
         await warm('/api/list', '/api/list?search=newcomer');
         const res = await sendForm(h.app, 'POST', '/profile/', profileParts(), await h.tokenFor(user.id));
         expect(res.statusCode).toBe(201);
+        expect(await results('/api/list')).toEqual([]);
+        await setNurseCheck(agencyContext(h.db), user.id, 'verified');
         expect((await results('/api/list')).map((entry) => entry.user.first_name)).toEqual(['Newcomer']);
         expect(await results('/api/list?search=newcomer')).toHaveLength(1);
       });

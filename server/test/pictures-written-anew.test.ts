@@ -24,6 +24,7 @@ import {
   UPRIGHT_TOP,
 } from './support/pictures.js';
 import { filePart, getWith, profileParts, sendForm } from './support/profile-form.js';
+import { agencyContext } from './support/agency.js';
 
 const TOO_LARGE = 'the picture is larger than 40 megapixels.';
 const UNREADABLE = 'the picture cannot be read: it is damaged or cut short.';
@@ -127,7 +128,7 @@ const UPLOADS: [string, Upload][] = [
       folder: mediaDir,
       field: 'identification',
       prepare: async (h) => async (photo) => {
-        await addClient(h.db, h.config, {
+        await addClient(agencyContext(h.db), h.config, {
           name: 'Hari Shrestha',
           address: 'Thimi',
           contactNumber: '9812345678',

@@ -60,6 +60,7 @@ describeEngines('profile creation', (h) => {
         nmc_certificate: expect.stringMatching(SIGNED),
         identification: expect.stringMatching(SIGNED),
         nursing_institute: '',
+        checked: false,
       });
 
       const [own] = (await getWith(h.app, '/profile/', nurse.token)).json();
@@ -115,12 +116,20 @@ describeEngines('profile creation', (h) => {
       expect((await describePicture(served)).format).toBe('jpeg');
     });
 
-    it('lists the nurse in the directory at once, in the list, the search and the detail', async () => {
+    it('lists the nurse in the directory once the agency has checked the profile, in the list, the search and the detail', async () => {
       await h.createNurse({ firstName: 'Asha', lastName: 'Gurung' });
       const nurse = await newNurse({ firstName: 'Maya', lastName: 'Tamang' });
       expect((await getWith(h.app, '/list')).json().count).toBe(1);
 
       const { data } = (await create(profileParts({ address: 'Thimi, Bhaktapur' }), nurse.token)).json();
+      expect((await getWith(h.app, '/list')).json().count).toBe(1);
+      expect((await getWith(h.app, '/list?search=tamang')).json().count).toBe(0);
+      expect((await getWith(h.app, `/detail/${data.id}`)).statusCode).toBe(404);
+      await h.db
+        .updateTable('nurse_profiles')
+        .set({ check_status: 'verified' })
+        .where('id', '=', data.id)
+        .execute();
       const list = (await getWith(h.app, '/list')).json();
       expect(list.count).toBe(2);
       expect(list.results.at(-1)).toEqual({

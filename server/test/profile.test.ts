@@ -51,6 +51,7 @@ describeEngines('own nurse profile', (h) => {
           /^\/media\/[A-Za-z0-9_-]{32}\.jpg\?expires=\d+&sig=[A-Za-z0-9_-]+$/,
         ),
         nursing_institute: '',
+        checked: true,
       },
     ]);
   });

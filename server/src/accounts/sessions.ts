@@ -78,7 +78,26 @@ export async function findSessionUser(
 export async function findSignInAccount(db: Kysely<DB>, phone: string) {
   return db
     .selectFrom('users')
-    .select(['id', 'phone', 'first_name', 'last_name', 'email', 'user_group', 'password_hash', 'verified'])
+    .select((eb) => [
+      'id',
+      'phone',
+      'first_name',
+      'last_name',
+      'email',
+      'user_group',
+      'password_hash',
+      'verified',
+      // A nurse whom the agency has suspended cannot sign in.
+      eb
+        .exists(
+          eb
+            .selectFrom('nurse_profiles as p')
+            .select('p.id')
+            .whereRef('p.user_id', '=', 'users.id')
+            .where('p.check_status', '=', 'suspended'),
+        )
+        .as('suspended'),
+    ])
     .where('phone', '=', phone)
     .orderBy('verified', 'desc')
     .executeTakeFirst();

@@ -68,7 +68,9 @@ export interface NurseProfilesTable {
   identification_id: number | null;
   nursing_institute: ColumnType<string, string | undefined, string>;
   created_at: CreatedAt;
-  /** Kept by a trigger: whether the nurse appears in the directory (account verified). */
+  /** The agency's check of the profile; only a checked ('verified') profile is listed. */
+  check_status: ColumnType<NurseCheck, NurseCheck | undefined, NurseCheck>;
+  /** Kept by a trigger: whether the nurse appears in the directory (account verified, profile checked). */
   listed: ColumnType<boolean, never, never>;
   /** Kept by a trigger: lower-case "first last" and address, for the directory search. */
   search_text: ColumnType<string, never, never>;
@@ -120,6 +122,9 @@ export interface HireRequestsTable {
   /** The sender's network address, for the abuse limit. */
   client_address: string;
   created_at: CreatedAt;
+  status: ColumnType<HireStatus, HireStatus | undefined, HireStatus>;
+  /** The agency's note on the request. */
+  note: ColumnType<string, string | undefined, string>;
 }
 
 /** A person whom the agency's nurses care for; not an account of the service. */
@@ -157,6 +162,8 @@ export interface WorkLogsTable {
   finish_time: ColumnType<Date | null, Date | string | null | undefined, Date | string>;
   /** Rupees, `numeric(14,2)`, fixed when the work log ends; null while it runs. */
   money_earned: ColumnType<string | null, string | null | undefined, string>;
+  /** Why the agency ended the work log in the nurse's place; null when she ended it. */
+  agency_end_reason: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 /** One counter of a request limit in its current fixed window (limits/request-limits.ts). */
@@ -167,7 +174,75 @@ export interface RequestLimitsTable {
   window_ends_at: Date;
 }
 
+export type NurseCheck = 'pending' | 'verified' | 'suspended';
+export type HireStatus = 'new' | 'contacted' | 'closed';
+export type StaffRole = 'staff' | 'manager';
+
+/** A member of the agency's staff; never an account of the phone app. */
+export interface StaffTable {
+  id: Generated<number>;
+  phone: string;
+  name: string;
+  role: StaffRole;
+  /** '!' until the member has set a password through the setup link. */
+  password_hash: ColumnType<string, string | undefined, string>;
+  /** The second factor's shared secret (base32), from the first password step on. */
+  totp_secret: ColumnType<string | null, string | null | undefined, string | null>;
+  /** When the first code was given: the second factor is enrolled. */
+  totp_enrolled_at: ColumnType<Date | null, Date | string | null | undefined, Date | string | null>;
+  /** The time step of the last code used; a code of that step or before is never taken again. */
+  totp_last_step: ColumnType<number | null, number | null | undefined, number | null>;
+  created_at: CreatedAt;
+}
+
+export interface StaffSetupTokensTable {
+  token_hash: string;
+  staff_id: number;
+  expires_at: ColumnType<Date, Date | string, Date | string>;
+  used_at: ColumnType<Date | null, Date | string | null | undefined, Date | string | null>;
+}
+
+/** The proof of a right password, waiting for the second factor. */
+export interface StaffChallengesTable {
+  challenge_hash: string;
+  staff_id: number;
+  expires_at: ColumnType<Date, Date | string, Date | string>;
+}
+
+export interface StaffRecoveryCodesTable {
+  id: Generated<number>;
+  staff_id: number;
+  code_hash: string;
+  used_at: ColumnType<Date | null, Date | string | null | undefined, Date | string | null>;
+}
+
+export interface StaffSessionsTable {
+  key_hash: string;
+  staff_id: number;
+  created_at: ColumnType<Date, Date | string, never>;
+  last_used_at: ColumnType<Date, Date | string, Date | string>;
+}
+
+/** One staff action; the table takes inserts only (a trigger refuses updates and deletes). */
+export interface StaffAuditTable {
+  id: Generated<number>;
+  at: ColumnType<Date, Date | string | undefined, never>;
+  /** Null for the agency command. */
+  staff_id: number | null;
+  staff_name: string;
+  action: string;
+  target: string;
+  before: ColumnType<unknown, string | null, never>;
+  after: ColumnType<unknown, string | null, never>;
+}
+
 export interface DB {
+  staff: StaffTable;
+  staff_setup_tokens: StaffSetupTokensTable;
+  staff_challenges: StaffChallengesTable;
+  staff_recovery_codes: StaffRecoveryCodesTable;
+  staff_sessions: StaffSessionsTable;
+  staff_audit: StaffAuditTable;
   clients: ClientsTable;
   duties: DutiesTable;
   work_logs: WorkLogsTable;

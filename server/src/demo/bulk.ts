@@ -88,7 +88,7 @@ export async function seedNurses(
         .values(
           users.map((user, i) => {
             const { first_name: _first, last_name: _last, ...profile } = nurseValues(indexes[i] as number);
-            return { ...profile, user_id: user.id };
+            return { ...profile, user_id: user.id, check_status: 'verified' as const };
           }),
         )
         .execute();

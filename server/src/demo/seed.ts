@@ -159,7 +159,7 @@ async function addNurse(
   await db.updateTable('users').set({ profile_pic_id: picture.id }).where('id', '=', user.id).execute();
   const row = await db
     .insertInto('nurse_profiles')
-    .values({ ...profile, user_id: user.id })
+    .values({ ...profile, user_id: user.id, check_status: 'verified' })
     .returning('id')
     .executeTakeFirstOrThrow();
   return { userId: user.id, profileId: row.id };

@@ -4,6 +4,7 @@ import type { UserGroup } from '../db/schema.js';
 import { HttpError } from '../http/http-error.js';
 import { findSessionUser, sessionPolicy } from '../accounts/sessions.js';
 import { readTokenHeader } from '../accounts/tokens.js';
+import { isConsoleRequest } from './agency-gate.js';
 
 /**
  * Token authentication: `Authorization: Token <key>`. A request without the header is a visitor; a
@@ -16,6 +17,8 @@ export default fp(
     const policy = sessionPolicy(app.config);
 
     app.addHook('onRequest', async (request) => {
+      // The console's API has its own gate (agency-gate.ts), which knows the staff's tokens.
+      if (isConsoleRequest(request)) return;
       const key = readTokenHeader(request.headers.authorization);
       if (key === undefined) return;
       if (key !== null) {

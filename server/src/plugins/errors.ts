@@ -139,6 +139,8 @@ export default fp(
             : 500;
       if (status < 400 || status > 599) status = 500;
       let message = error.message || 'Request failed.';
+      if (error instanceof OperationRefusal && error.field !== undefined)
+        message = `${error.field}: ${message}`;
       if (error instanceof DatabaseUnreachableError) {
         // The outage is logged once, where it is noticed (db/outage-log.ts), not once per request.
         request.log.debug({ reason: error.message }, 'database unreachable');

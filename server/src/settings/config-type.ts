@@ -20,6 +20,8 @@ export interface Config {
   /** Bytes of profile picture renditions kept in memory at most. */
   pictureCacheBytes: number;
   webDir: string;
+  /** The built agency console served at `/agency/`. */
+  consoleDir: string;
   demo: boolean;
   /**
    * The proxies whose `X-Forwarded-For` entries are believed: false none; a number, that many hops in
@@ -36,6 +38,13 @@ export interface Config {
   loginMaxPerPhone: number;
   loginMaxPerAddress: number;
   loginWindowSeconds: number;
+  /**
+   * Wrong second-factor codes at the staff's sign-in per staff member and per client address, within
+   * `staffCodeWindowSeconds`.
+   */
+  staffCodeMaxPerAccount: number;
+  staffCodeMaxPerAddress: number;
+  staffCodeWindowSeconds: number;
   maxUploadBytes: number;
   /** Whether the service may run on the embedded database with `NODE_ENV=production`. */
   allowEmbeddedInProduction: boolean;

@@ -26,6 +26,7 @@ export function loadConfig(env: Environment = process.env): Config {
     );
   }
   const webDir = settings.VELMORA_WEB_DIR;
+  const consoleDir = settings.VELMORA_CONSOLE_DIR;
 
   return {
     host: settings.HOST,
@@ -39,6 +40,7 @@ export function loadConfig(env: Environment = process.env): Config {
     directoryCacheBytes: settings.VELMORA_DIRECTORY_CACHE_MB * MEGABYTE,
     pictureCacheBytes: settings.VELMORA_PICTURE_CACHE_MB * MEGABYTE,
     webDir: webDir ? path.resolve(webDir) : path.resolve(packageDir, '../app/www'),
+    consoleDir: consoleDir ? path.resolve(consoleDir) : path.resolve(packageDir, '../console/dist/browser'),
     demo: settings.VELMORA_DEMO,
     trustProxy: trustedProxies(settings.VELMORA_TRUST_PROXY, 'VELMORA_TRUST_PROXY'),
     logLevel: settings.VELMORA_LOG_LEVEL,
@@ -46,6 +48,9 @@ export function loadConfig(env: Environment = process.env): Config {
     loginMaxPerPhone: settings.VELMORA_LOGIN_MAX_PER_PHONE,
     loginMaxPerAddress: settings.VELMORA_LOGIN_MAX_PER_ADDRESS,
     loginWindowSeconds: settings.VELMORA_LOGIN_WINDOW_SECONDS,
+    staffCodeMaxPerAccount: settings.VELMORA_STAFF_CODE_MAX_PER_ACCOUNT,
+    staffCodeMaxPerAddress: settings.VELMORA_STAFF_CODE_MAX_PER_ADDRESS,
+    staffCodeWindowSeconds: settings.VELMORA_STAFF_CODE_WINDOW_SECONDS,
     maxUploadBytes: settings.VELMORA_MAX_UPLOAD_BYTES,
     allowEmbeddedInProduction: settings.VELMORA_ALLOW_EMBEDDED_IN_PRODUCTION,
     hireMaxPerAddress: settings.VELMORA_HIRE_MAX_PER_ADDRESS,

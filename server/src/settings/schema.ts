@@ -29,6 +29,9 @@ export const Settings = Type.Object({
     "megabytes that the profile pictures' sizes kept in memory may take",
   ),
   VELMORA_WEB_DIR: optionalText("the built web app served at /; the app's www folder when unset"),
+  VELMORA_CONSOLE_DIR: optionalText(
+    "the built agency console served at /agency/; the console's dist/browser folder when unset",
+  ),
   VELMORA_DEMO: flag('seeds demo data into an empty database'),
   VELMORA_LOGIN_MAX_PER_PHONE_AND_ADDRESS: wholeNumber(
     10,
@@ -44,6 +47,19 @@ export const Settings = Type.Object({
   ),
   VELMORA_LOGIN_MAX_PER_PHONE: wholeNumber(100, 1, MAX_COUNT, 'failed sign-ins per phone number in a window'),
   VELMORA_LOGIN_WINDOW_SECONDS: wholeNumber(900, 1, DAY, 'length of the sign-in limit windows'),
+  VELMORA_STAFF_CODE_MAX_PER_ACCOUNT: wholeNumber(
+    5,
+    1,
+    MAX_COUNT,
+    "wrong second-factor codes per staff member's sign-in in a window",
+  ),
+  VELMORA_STAFF_CODE_MAX_PER_ADDRESS: wholeNumber(
+    30,
+    1,
+    MAX_COUNT,
+    'wrong second-factor codes per client address in a window',
+  ),
+  VELMORA_STAFF_CODE_WINDOW_SECONDS: wholeNumber(900, 1, DAY, 'length of the second-factor code windows'),
   VELMORA_MAX_UPLOAD_BYTES: wholeNumber(
     10 * 1024 * 1024,
     1024,

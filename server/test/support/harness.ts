@@ -8,7 +8,7 @@ import { afterAll, beforeAll, beforeEach, describe, inject } from 'vitest';
 import { buildApp } from '../../src/app.js';
 import { loadConfig, type Config } from '../../src/config.js';
 import { openDatabase, type Database, type Engine } from '../../src/db/index.js';
-import type { DB, UserGroup } from '../../src/db/schema.js';
+import type { DB, NurseCheck, UserGroup } from '../../src/db/schema.js';
 import type { Clock } from '../../src/shared/clock.js';
 import { storeMedia } from '../../src/media/stored-media.js';
 import { hashPassword } from '../../src/accounts/passwords.js';
@@ -45,6 +45,8 @@ export interface ProfileFixture {
   other?: string;
   workOption?: string;
   documents?: boolean;
+  /** The agency's check of the profile; checked ('verified') unless given. */
+  check?: NurseCheck;
 }
 
 export interface Harness {
@@ -198,6 +200,7 @@ export function describeEngines(
             nmc_registration_number: `NNC-${user.id}`,
             working_at: fixture.workingAt ?? 'Bir Hospital',
             work_option: fixture.workOption ?? '1,3',
+            check_status: fixture.check ?? 'verified',
             ...documents,
           })
           .returning('id')
@@ -238,7 +241,8 @@ export function describeEngines(
     beforeEach(async () => {
       if (skip) return;
       await sql`truncate table auth_tokens, nurse_profiles, users, media_files, clients, duties, work_logs,
-        request_limits restart identity cascade`.execute(harness.db);
+        request_limits, staff, staff_setup_tokens, staff_challenges, staff_recovery_codes, staff_sessions,
+        staff_audit restart identity cascade`.execute(harness.db);
       await rm(path.join(harness.config.dataDir, 'media'), { recursive: true, force: true });
     });
 

@@ -43,6 +43,31 @@ export const COMMANDS = {
     options: ['json'],
     about: 'hours and money per nurse of the work logs ended on those days (YYYY-MM-DD, time zone TZ)',
   },
+  'staff-add': {
+    operands: '<phone> <name>',
+    options: ['manager', 'json'],
+    about: 'adds a member of staff (--manager: a manager) and prints the one-time setup link (72 hours)',
+  },
+  nurses: {
+    operands: '',
+    options: ['json'],
+    about: "the nurses with a profile and the agency's check of each",
+  },
+  'nurse-verify': {
+    operands: '<nurse phone>',
+    options: ['json'],
+    about: "checks a nurse's profile: the directory lists her",
+  },
+  'nurse-suspend': {
+    operands: '<nurse phone>',
+    options: ['json'],
+    about: 'suspends a nurse: out of the directory, signed out, her sign-in refused',
+  },
+  'hire-status': {
+    operands: '<request id> <new|contacted|closed>',
+    options: ['json'],
+    about: 'sets the status of a hire request',
+  },
 } as const satisfies Record<string, CommandShape>;
 
 export type CommandName = keyof typeof COMMANDS;

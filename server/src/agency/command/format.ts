@@ -1,4 +1,5 @@
-import type { ClientListing, DutyListing, HireListing, Payroll } from '../operations/index.js';
+import type { ClientListing, DutyListing, HireListing, NurseDetail, Payroll } from '../operations/index.js';
+import type { StaffMember } from '../../staff/staff-member.js';
 import { printable } from '../printable.js';
 import { utcTime } from '../../shared/time.js';
 
@@ -95,4 +96,20 @@ export function formatPayroll(report: Payroll): string[] {
       .join('  ')
       .trimEnd();
   return [heading, ...rows.map(line)];
+}
+
+export function formatAddedStaff(member: StaffMember, link: string): string[] {
+  return [
+    `Staff member ${member.id} added: ${printable(member.name)} (${member.phone}, ${member.role}).`,
+    `One-time setup link (72 hours): ${link}`,
+  ];
+}
+
+export function formatNurses(nurses: NurseDetail[]): string[] {
+  if (nurses.length === 0) return ['No nurses with a profile.'];
+  return nurses.map(
+    (nurse) =>
+      `Nurse ${nurse.id}  ${printable(nurse.name)}, ${nurse.phone}, ${printable(nurse.address)}; ` +
+      `NMC ${printable(nurse.nmcRegistrationNumber)}; ${nurse.status}`,
+  );
 }

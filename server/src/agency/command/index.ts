@@ -42,5 +42,5 @@ export async function runAdmin(args: string[], io: AdminIo, options: AdminOption
     return 2;
   }
   const { runCommand } = await import('./session.js');
-  return runCommand(line, io, options);
+  return runCommand({ ...line, args }, io, options);
 }

@@ -2,11 +2,10 @@ import path from 'node:path';
 import { ConfigError, loadConfig, type Config } from '../../config.js';
 import { DataLockHeldError, lockEmbeddedDatabase, type DataLock } from '../../db/data-lock.js';
 import { openDatabase } from '../../db/index.js';
-import { Refusal } from '../../shared/refusal.js';
-import { ACTIONS } from './actions.js';
-import type { CommandName } from './commands.js';
 import type { AdminIo } from './format.js';
 import type { AdminOptions, OpenedDatabase } from './index.js';
+import { runAction, type ParsedCommand } from './run-action.js';
+import { askService } from './service-socket.js';
 
 // Runs a command whose arguments are right: the settings, the data folder's lock, the database, the
 // operation. Loaded only then, as it brings in the database and every operation.
@@ -21,7 +20,7 @@ async function openConfigured(config: Config): Promise<OpenedDatabase> {
 }
 
 export async function runCommand(
-  command: { name: CommandName; operands: string[]; options: ReadonlySet<string> },
+  command: ParsedCommand & { args: readonly string[] },
   io: AdminIo,
   options: AdminOptions,
 ): Promise<number> {
@@ -45,6 +44,15 @@ export async function runCommand(
     lock = await lockEmbeddedDatabase(config);
   } catch (error) {
     if (!(error instanceof DataLockHeldError)) throw error;
+    // The running service has the folder open: it runs the command.
+    const answer = await askService(config.dataDir, {
+      args: [...command.args],
+      cwd: path.resolve(options.cwd ?? process.cwd()),
+    });
+    if (answer) {
+      for (const { stream, line } of answer.lines) io[stream](line);
+      return answer.code;
+    }
     io.err(
       `The service (process ${error.pid}) has the embedded database in ${config.dataDir} open: ` +
         'stop the service first, or run it on PostgreSQL.',
@@ -54,25 +62,14 @@ export async function runCommand(
   try {
     const opened = await (options.open ?? openConfigured)(config);
     try {
-      await ACTIONS[command.name]({
+      return await runAction(command, io, {
         db: opened.database.db,
         config,
-        operands: command.operands,
-        options: command.options,
-        json: command.options.has('json'),
-        io,
         resolve: (file) => path.resolve(options.cwd ?? process.cwd(), file),
       });
-      return 0;
     } finally {
       await opened.close();
     }
-  } catch (error) {
-    if (error instanceof Refusal) {
-      io.err(error.message);
-      return 1;
-    }
-    throw error;
   } finally {
     await lock?.release();
   }

@@ -8,6 +8,8 @@ import { parseRowId } from '../../http/ids.js';
 import { Refusal } from '../../shared/refusal.js';
 import { isoTime } from '../../shared/time.js';
 import { printable } from '../printable.js';
+import type { AgencyContext } from './context.js';
+import { workOptionsOf } from './nurses.js';
 
 export interface DutyListing {
   id: number;
@@ -27,6 +29,10 @@ export interface DutyFilter {
   /** Closed duties as well. */
   all?: boolean;
   id?: number;
+  nurseId?: number;
+  clientId?: number;
+  /** Only the open (active) or only the closed duties. */
+  status?: 'open' | 'closed';
 }
 
 /** Duties oldest first: the active ones, or all. */
@@ -52,8 +58,13 @@ export async function listDuties(db: Kysely<DB>, filter: DutyFilter = {}): Promi
     ])
     .orderBy('d.created_at')
     .orderBy('d.id');
-  if (!filter.all && filter.id === undefined) query = query.where(dutyIsActive);
+  if (!filter.all && filter.id === undefined && filter.status === undefined)
+    query = query.where(dutyIsActive);
+  if (filter.status === 'open') query = query.where(dutyIsActive);
+  if (filter.status === 'closed') query = query.where('d.closed_at', 'is not', null);
   if (filter.id !== undefined) query = query.where('d.id', '=', filter.id);
+  if (filter.nurseId !== undefined) query = query.where('d.nurse_user_id', '=', filter.nurseId);
+  if (filter.clientId !== undefined) query = query.where('d.client_id', '=', filter.clientId);
   const rows = await query.execute();
   return rows.map((row) => ({
     id: row.id,
@@ -75,47 +86,112 @@ async function listedDuty(db: Kysely<DB>, id: number): Promise<DutyListing> {
 }
 
 export interface NewDuty {
-  nursePhone: string;
-  clientId: string;
-  type: string;
-  rate: string;
+  /** The nurse, by the phone number she signs in with (the command) or by her account id (the console). */
+  nurse: { phone: string } | { id: string | number };
+  clientId: string | number;
+  type: string | number;
+  rate: string | number;
 }
 
-/** Assigns a new active duty to a verified nurse, named by the phone number the nurse signs in with. */
-export async function addDuty(db: Kysely<DB>, duty: NewDuty): Promise<DutyListing> {
-  const phone = printable(duty.nursePhone);
-  const nurse = await db
-    .selectFrom('users')
-    .select(['id', 'user_group', 'verified'])
-    .where('phone', '=', duty.nursePhone)
-    .executeTakeFirst();
-  if (!nurse) throw new Refusal('not-found', `There is no account with the phone number ${phone}.`);
-  if (nurse.user_group !== 'nurse') throw new Refusal('invalid', `The account ${phone} is not a nurse's.`);
-  if (!nurse.verified) throw new Refusal('conflict', `The nurse account ${phone} is not verified yet.`);
+/**
+ * Tells a nurse of her new duty by text message; gives a warning when the message could not go (the
+ * service's budget of messages spent, the gateway down), which never undoes the duty.
+ */
+export type DutyNotifier = (message: { to: string; text: string }) => Promise<string | null>;
 
-  const clientId = parseRowId(duty.clientId);
+export interface AddedDuty {
+  duty: DutyListing;
+  /** Said when the type is not among the nurse's work options, or the message did not go. */
+  warning: string | null;
+}
+
+async function findNurseAccount(db: Kysely<DB>, nurse: NewDuty['nurse']) {
+  const query = db
+    .selectFrom('users')
+    .leftJoin('nurse_profiles as p', 'p.user_id', 'users.id')
+    .select([
+      'users.id',
+      'users.phone',
+      'users.user_group',
+      'users.verified',
+      'p.work_option',
+      'p.check_status',
+    ]);
+  if ('phone' in nurse) {
+    const phone = printable(nurse.phone);
+    const row = await query.where('users.phone', '=', nurse.phone).executeTakeFirst();
+    if (!row) throw new Refusal('not-found', `There is no account with the phone number ${phone}.`, 'nurse');
+    if (row.user_group !== 'nurse')
+      throw new Refusal('invalid', `The account ${phone} is not a nurse's.`, 'nurse');
+    if (!row.verified)
+      throw new Refusal('conflict', `The nurse account ${phone} is not verified yet.`, 'nurse');
+    if (row.check_status === 'suspended')
+      throw new Refusal('conflict', `The nurse ${phone} is suspended by the agency.`, 'nurse');
+    return row;
+  }
+  const id = parseRowId(String(nurse.id));
+  const row = id === undefined ? undefined : await query.where('users.id', '=', id).executeTakeFirst();
+  if (!row || row.user_group !== 'nurse') {
+    throw new Refusal('invalid', `There is no nurse ${printable(String(nurse.id))}.`, 'nurse_id');
+  }
+  if (!row.verified)
+    throw new Refusal('invalid', `The nurse account ${row.phone} is not verified yet.`, 'nurse_id');
+  if (row.check_status === 'suspended') {
+    throw new Refusal('invalid', `The nurse ${row.phone} is suspended by the agency.`, 'nurse_id');
+  }
+  return row;
+}
+
+/** The text message that tells a nurse of a new duty: its kind and the client's area, nothing more. */
+export function dutyNotice(typeLabel: string, clientAddress: string): string {
+  return `Velmora: the agency has added a duty for you (${typeLabel}) for a client in ${printable(clientAddress)}. Open the app to see it.`;
+}
+
+/**
+ * Assigns a new active duty to a verified nurse. A type that is not among the nurse's work options is
+ * taken with a warning; the nurse is told by text message when a notifier is given.
+ */
+export async function addDuty(
+  context: AgencyContext,
+  duty: NewDuty,
+  notify?: DutyNotifier,
+): Promise<AddedDuty> {
+  const { db } = context;
+  const byCommand = 'phone' in duty.nurse;
+  const nurse = await findNurseAccount(db, duty.nurse);
+
+  const clientField = byCommand ? undefined : 'client_id';
+  const clientId = parseRowId(String(duty.clientId));
   if (clientId === undefined) {
     throw new Refusal(
       'invalid',
-      `"${printable(duty.clientId)}" is not a client id (a whole number, as "clients" lists).`,
+      `"${printable(String(duty.clientId))}" is not a client id (a whole number, as "clients" lists).`,
+      clientField,
     );
   }
-  const client = await db.selectFrom('clients').select('id').where('id', '=', clientId).executeTakeFirst();
-  if (!client) throw new Refusal('not-found', `There is no client ${clientId}.`);
+  const client = await db
+    .selectFrom('clients')
+    .select(['id', 'address'])
+    .where('id', '=', clientId)
+    .executeTakeFirst();
+  if (!client)
+    throw new Refusal(byCommand ? 'not-found' : 'invalid', `There is no client ${clientId}.`, clientField);
 
-  const type = parseDutyType(duty.type);
+  const type = parseDutyType(String(duty.type));
   if (type === undefined) {
     throw new Refusal(
       'invalid',
-      `"${printable(duty.type)}" is not a duty type; give one of ${WORK_OPTIONS_TEXT}.`,
+      `"${printable(String(duty.type))}" is not a duty type; give one of ${WORK_OPTIONS_TEXT}.`,
+      'type',
     );
   }
-  const rate = parseRate(duty.rate);
+  const rate = parseRate(String(duty.rate));
   if (rate === undefined) {
     throw new Refusal(
       'invalid',
-      `"${printable(duty.rate)}" is not an hourly rate; give rupees above 0 and up to ${MAX_RATE}, ` +
+      `"${printable(String(duty.rate))}" is not an hourly rate; give rupees above 0 and up to ${MAX_RATE}, ` +
         'with at most two decimals (as 350 or 333.33).',
+      'rate',
     );
   }
   const row = await db
@@ -123,21 +199,52 @@ export async function addDuty(db: Kysely<DB>, duty: NewDuty): Promise<DutyListin
     .values({ nurse_user_id: nurse.id, client_id: clientId, type, rate })
     .returning('id')
     .executeTakeFirstOrThrow();
-  return listedDuty(db, row.id);
+  const added = await listedDuty(db, row.id);
+  await context.audit.record(context.actor, 'duty.add', `duty ${added.id}`, null, auditedDuty(added));
+
+  const warnings: string[] = [];
+  const options = workOptionsOf(nurse.work_option ?? '');
+  if (!options.includes(type)) {
+    const offered = options.length === 0 ? 'none' : options.map(workOptionLabel).join(', ');
+    warnings.push(`${workOptionLabel(type)} is not among the nurse's work options (${offered}).`);
+  }
+  const unsent = await notify?.({ to: nurse.phone, text: dutyNotice(workOptionLabel(type), client.address) });
+  if (unsent) warnings.push(unsent);
+  return { duty: added, warning: warnings.length === 0 ? null : warnings.join(' ') };
+}
+
+function auditedDuty(duty: DutyListing) {
+  return {
+    nurse_id: duty.nurse.userId,
+    client_id: duty.client.id,
+    type: duty.type,
+    rate: duty.rate,
+    closed_at: duty.closedAt,
+  };
 }
 
 /**
  * Closes an active duty without a running work log (see `duties/closing.ts`); the nurse no longer
  * sees it.
  */
-export async function closeDuty(db: Kysely<DB>, dutyId: string): Promise<DutyListing> {
-  const id = parseRowId(dutyId);
+export async function closeDuty(context: AgencyContext, dutyId: string | number): Promise<DutyListing> {
+  const id = parseRowId(String(dutyId));
   if (id === undefined) {
     throw new Refusal(
       'invalid',
-      `"${printable(dutyId)}" is not a duty id (a whole number, as "duties" lists).`,
+      `"${printable(String(dutyId))}" is not a duty id (a whole number, as "duties" lists).`,
+      'id',
     );
   }
-  await closeActiveDuty(db, id);
-  return listedDuty(db, id);
+  const [before] = await listDuties(context.db, { id });
+  await closeActiveDuty(context.db, id);
+  const after = await listedDuty(context.db, id);
+  await context.audit.record(
+    context.actor,
+    'duty.close',
+    `duty ${id}`,
+    before ? auditedDuty(before) : null,
+    auditedDuty(after),
+  );
+  return after;
 }

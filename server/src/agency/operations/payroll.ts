@@ -31,6 +31,7 @@ function day(value: string, which: 'first' | 'last'): { start: Date; next: Date 
     throw new Refusal(
       'invalid',
       `"${printable(value)}" is not a date for the ${which} day; write it as 2026-03-31.`,
+      which === 'first' ? 'from' : 'to',
     );
   }
   return { start, next: new Date(year, month - 1, date + 1) };
@@ -45,7 +46,7 @@ export async function payroll(db: Kysely<DB>, from: string, to: string): Promise
   const first = day(from, 'first');
   const last = day(to, 'last');
   if (last.start < first.start) {
-    throw new Refusal('invalid', `The last day ${to} is before the first day ${from}.`);
+    throw new Refusal('invalid', `The last day ${to} is before the first day ${from}.`, 'to');
   }
   const start = first.start.toISOString();
   const end = last.next.toISOString();

@@ -10,6 +10,7 @@ import * as directoryNotify from './0008_directory_notify.js';
 import * as requestLimits from './0009_request_limits.js';
 import * as mediaRewritten from './0010_media_rewritten.js';
 import * as knownAddresses from './0011_known_addresses.js';
+import * as agencyConsole from './0012_agency_console.js';
 
 /**
  * Every migration in the order it runs. Add new ones at the end with the next number;
@@ -27,4 +28,5 @@ export const migrations: Record<string, Migration> = {
   '0009_request_limits': requestLimits,
   '0010_media_rewritten': mediaRewritten,
   '0011_known_addresses': knownAddresses,
+  '0012_agency_console': agencyConsole,
 };

@@ -52,7 +52,7 @@ const routes: FastifyPluginAsyncTypebox<AuthRoutesOptions> = async (app, { passw
         const passwordOk = account
           ? await verifyPassword(password, account.password_hash)
           : await verifyAgainstDummy(password);
-        return account && passwordOk && account.verified ? account : undefined;
+        return account && passwordOk && account.verified && !account.suspended ? account : undefined;
       });
       if (!user) throw badRequest(INVALID_CREDENTIALS);
       await rememberAddress(app.db, user.id, request.ip);

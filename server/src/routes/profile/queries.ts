@@ -19,6 +19,7 @@ export async function findOwnProfile(db: Kysely<DB>, userId: number) {
       'p.working_at',
       'p.work_option',
       'p.nursing_institute',
+      'p.check_status',
       'u.id as user_id',
       'u.first_name',
       'u.last_name',

@@ -28,6 +28,8 @@ export const Profile = Type.Object({
   nmc_certificate: MediaPath,
   identification: MediaPath,
   nursing_institute: Type.String(),
+  /** Whether the agency has checked the profile; the directory lists only checked profiles. */
+  checked: Type.Boolean(),
 });
 export type Profile = Static<typeof Profile>;
 
@@ -67,5 +69,6 @@ export function profileRecord(row: OwnProfileRow, signer: MediaSigner): Profile 
     nmc_certificate: signed(row.certificate),
     identification: signed(row.identification),
     nursing_institute: row.nursing_institute,
+    checked: row.check_status === 'verified',
   };
 }

@@ -1,0 +1,61 @@
+import type { FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
+import { findSessionUser, sessionPolicy } from '../accounts/sessions.js';
+import { readTokenHeader } from '../accounts/tokens.js';
+import { HttpError } from '../http/http-error.js';
+import type { StaffSessions } from '../staff/sessions.js';
+
+/** Where the console's API lives; every path under it needs a staff token. */
+export const CONSOLE_API_PREFIX = '/api/agency/';
+
+function decoded(path: string): string {
+  try {
+    return decodeURIComponent(path);
+  } catch {
+    return path;
+  }
+}
+
+/**
+ * Whether a request is for the console's API: its route is one of the console's, or its path, as sent
+ * or decoded, lies under the prefix (also when no route matches, so that unknown paths are refused
+ * alike and the API cannot be mapped from outside).
+ */
+export function isConsoleRequest(request: FastifyRequest): boolean {
+  const route = request.routeOptions.url;
+  if (route !== undefined && route.startsWith(CONSOLE_API_PREFIX)) return true;
+  const path = request.url.split('?', 1)[0] ?? '';
+  const prefix = CONSOLE_API_PREFIX.slice(0, -1);
+  return [path, decoded(path)].some(
+    (candidate) => candidate === prefix || candidate.startsWith(CONSOLE_API_PREFIX),
+  );
+}
+
+export const STAFF_ONLY = 'The agency console is for the agency staff only.';
+export const STAFF_SIGN_IN = 'Sign in to the agency console.';
+
+/**
+ * The console's gate, before any route's own work: a request under `/api/agency/` without a live staff
+ * session is refused with 401, and with 403 when it carries a live token of the phone app (a nurse's
+ * or a client's); otherwise the staff member is the request's `staff`.
+ */
+export default fp<{ sessions: StaffSessions }>(
+  async (app, { sessions }) => {
+    app.decorateRequest('staff', null);
+    const policy = sessionPolicy(app.config);
+    app.addHook('onRequest', async (request) => {
+      if (!isConsoleRequest(request)) return;
+      const key = readTokenHeader(request.headers.authorization);
+      if (key) {
+        const staff = await sessions.find(key);
+        if (staff) {
+          request.staff = staff;
+          return;
+        }
+        if (await findSessionUser(app.db, policy, key)) throw new HttpError(403, STAFF_ONLY);
+      }
+      throw new HttpError(401, STAFF_SIGN_IN);
+    });
+  },
+  { name: 'agency-gate', dependencies: ['database'] },
+);

@@ -118,7 +118,11 @@ async function oneRun(bin) {
       tokenKept: profile.status === 200,
       serviceStopped: typeof profile.status === 'string',
       stackTraces: (service.output().match(/"stack":/g) ?? []).length,
-      warnings: (service.output().match(/"level":40/g) ?? []).length,
+      // The warnings and errors of the log about the database (a sign-in's limit is no fault of it).
+      databaseLogLines: service
+        .output()
+        .split('\n')
+        .filter((line) => /"level":[45]0/.test(line) && /database|connect/i.test(line)).length,
     };
   } finally {
     await service.stop();

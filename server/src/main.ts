@@ -2,6 +2,7 @@ import { buildApp } from './app.js';
 import { checkServiceDatabase, ConfigError, loadConfig, type Config } from './config.js';
 import { DEMO_LOGINS, seedDemo } from './demo/seed.js';
 import { DataLockHeldError, lockEmbeddedDatabase, type DataLock } from './db/data-lock.js';
+import { DatabaseUnreachableError } from './db/unreachable.js';
 import { sweepUploads } from './media/stored-media.js';
 import { tightenDir } from './media/pending-files.js';
 import { rewriteStoredPictures } from './media/stored-rewrite.js';
@@ -68,7 +69,12 @@ async function main(): Promise<void> {
       else if (result.missing + result.unusable > 0)
         app.log.info(result, 'no stored picture left to write anew');
     },
-    (error: unknown) => app.log.error({ err: error }, 'stored pictures not written anew'),
+    (error: unknown) => {
+      // An outage is told once already (db/outage-log.ts); the rest waits for the next start.
+      if (error instanceof DatabaseUnreachableError) {
+        app.log.warn('stored pictures not written anew: the database cannot be reached');
+      } else app.log.error({ err: error }, 'stored pictures not written anew');
+    },
   );
   app.addHook('onClose', async () => {
     stopRewrite.abort();

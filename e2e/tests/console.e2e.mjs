@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import sharp from 'sharp';
 import { describe, expect, inject, it } from 'vitest';
 import { registerNurseOnService } from '../src/accounts-driver.mjs';
+import { signIn } from '../src/app-driver.mjs';
 import {
   agencyApiPresent,
   axeViolations,
@@ -14,7 +15,15 @@ import {
   setupLinkIn,
   useDesktopPages,
 } from '../src/console-driver.mjs';
-import { getOnService, localDay, moneyFor, payrollOf } from '../src/duty-driver.mjs';
+import {
+  dutyCardTexts,
+  dutyList,
+  getOnService,
+  localDay,
+  moneyFor,
+  payrollOf,
+  pullScreen,
+} from '../src/duty-driver.mjs';
 import { runAdmin } from '../src/hire-driver.mjs';
 import { outboxMessages } from '../src/outbox.mjs';
 import {
@@ -187,6 +196,13 @@ describe.skipIf(!present)('the agency console', () => {
       .toContain(client.name);
     await refused.getByRole('button', { name: 'Cancel' }).click();
 
+    // The nurse has her duty list open on her phone meanwhile.
+    const phone = await visitorPage(page.context());
+    await signIn(phone, origin, nurse.phone, nurse.password);
+    await phone.waitForURL(`${origin}/nurse/dashboard`);
+    await phone.goto(`${origin}/list-duty`);
+    await dutyList(phone).waitFor();
+
     const before = (await outboxMessages(dataDir, nurse.phone)).length;
     await openScreen(page, 'Duties');
     await page.locator('#duty-nurse option', { hasText: nurseName }).waitFor({ state: 'attached', ...WAIT });
@@ -203,6 +219,12 @@ describe.skipIf(!present)('the agency console', () => {
     await expect.poll(async () => (await outboxMessages(dataDir, nurse.phone)).length, WAIT).toBe(before + 1);
     const [message] = (await outboxMessages(dataDir, nurse.phone)).slice(before);
     expect(message.text).toMatch(/duty/i);
+
+    // A pull-to-refresh shows her the new duty.
+    await pullScreen(phone, dutyList(phone));
+    await expect
+      .poll(async () => (await dutyCardTexts(phone)).map((card) => card.address), WAIT)
+      .toContain(`Address: ${client.address}`);
   });
 
   it("a forgotten work log is ended at a given time and shows in the nurse's history with its money", async () => {

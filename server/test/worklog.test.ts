@@ -65,6 +65,7 @@ describeEngines('work logs', (h) => {
           nurse: ids.nurse,
           start_time: '2026-03-02T09:00:00.000Z',
           finish_time: null,
+          hours: null,
           money_earned: null,
         },
       });
@@ -351,6 +352,7 @@ describeEngines('work logs', (h) => {
           ...log,
           start_time: '2026-03-02T09:00:00.000Z',
           finish_time: '2026-03-02T10:20:00.000Z',
+          hours: 1.33,
           money_earned: 444.44,
         },
       });

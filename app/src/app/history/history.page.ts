@@ -84,12 +84,15 @@ export class HistoryPage {
   constructor() {
     this.historyPageService.histories.pipe(takeUntilDestroyed()).subscribe((records) => {
       this.historyData.set(records.map((record) => historyCard(record, this.localTime)));
+      // An empty history shows its text alone.
       const now = this.clock.now();
-      const totals = workTotals(records, now, this.localTime);
-      this.totals.set({
-        week: totalsLine(HistoryTexts.week, totals.week),
-        month: totalsLine(HistoryTexts.month, totals.month),
-      });
+      const totals = records.length === 0 ? undefined : workTotals(records, now, this.localTime);
+      this.totals.set(
+        totals && {
+          week: totalsLine(HistoryTexts.week, totals.week),
+          month: totalsLine(HistoryTexts.month, totals.month),
+        },
+      );
       this.showChart(records.length === 0 ? undefined : weeklyMoney(records, now, this.localTime));
       this.dataLoaded.set(true);
     });

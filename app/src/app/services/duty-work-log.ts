@@ -14,7 +14,7 @@ import type { DutyService } from './duty.service';
 import type { HistoryPageService } from './history-page.service';
 import type { ToastService } from './toast.service';
 import type { WorkLogReferenceService } from './work-log-reference.service';
-import { appendPositionFix } from './position-parts';
+import { appendPositionFix, sendWithoutRefusedFix } from './position-parts';
 import { summaryOfVisit } from './visit-summary';
 import type { VisitSummaryStore } from './visit-summary.store';
 
@@ -140,7 +140,9 @@ export class DutyWorkLog {
       form.append('nurse', String(duty.nurse));
       form.append('duty', String(duty.id));
       appendPositionFix(form, await fix);
-      const { status, workLog } = await firstValueFrom(duties.createWorkLog(form));
+      const { status, workLog } = await firstValueFrom(
+        sendWithoutRefusedFix(form, (sent) => duties.createWorkLog(sent)),
+      );
       if (status === STARTED) {
         void dutyStore.init();
         this.running.set(true);
@@ -197,7 +199,9 @@ export class DutyWorkLog {
     form.append('client', String(reference.client));
     form.append('duty', String(reference.duty));
     appendPositionFix(form, await fix);
-    const { visit } = await firstValueFrom(duties.endWorkLog(form, reference.workLog_id));
+    const { visit } = await firstValueFrom(
+      sendWithoutRefusedFix(form, (sent) => duties.endWorkLog(sent, reference.workLog_id)),
+    );
     this.running.set(false);
     this.startInstant.set(undefined);
     this.endedHere.set(true);

@@ -457,6 +457,58 @@ describe('DutyDetailsPage', () => {
         ]);
       });
 
+      it('is dropped when the service refuses the fix alone, and the start and the end go again without it', async () => {
+        positions.answer = 'granted';
+        await open([serviceDuty()]);
+        await press('start');
+        const refused = startRequest();
+        expect(refused.parts.slice(4)).toEqual(FIX_PARTS);
+        refused.request.flush(
+          { message: 'fixed_at: must be within 15 minutes of the request.' },
+          { status: 400, statusText: 'Bad Request' },
+        );
+        await render();
+        const again = startRequest();
+        expect(again.parts.map(([name]) => name)).toEqual(['identification', 'client', 'nurse', 'duty']);
+        await respondStarted(again.request);
+        await reload();
+        expect([buttons(), toasts()]).toEqual([['End'], []]);
+
+        await press('end');
+        const endRefused = http.expectOne(`${BASE}/worklog/77/`);
+        endRefused.flush(
+          { message: 'accuracy: must be above 0.' },
+          { status: 400, statusText: 'Bad Request' },
+        );
+        await render();
+        const endAgain = http.expectOne(`${BASE}/worklog/77/`);
+        expect([...(endAgain.request.body as FormData).keys()]).toEqual([
+          'identification',
+          'nurse',
+          'client',
+          'duty',
+        ]);
+        endAgain.flush({});
+        await render();
+        await reload();
+        expect(buttons()).toEqual(['Start', 'Done (disabled)']);
+      });
+
+      it('a refusal of the start itself is not sent again', async () => {
+        positions.answer = 'granted';
+        await open([serviceDuty()]);
+        await press('start');
+        startRequest().request.flush(
+          { message: 'duty: the duty is closed; the agency assigns active duties.' },
+          { status: 400, statusText: 'Bad Request' },
+        );
+        await render();
+        http.expectNone(START_URL);
+        expect(toasts().map(({ message }) => message)).toEqual([
+          'Could not start your work log, Please try again later',
+        ]);
+      });
+
       it('is waited for ten seconds at most, then the start goes without it', async () => {
         positions.answer = 'silent';
         await open([serviceDuty()]);

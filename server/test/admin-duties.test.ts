@@ -475,6 +475,21 @@ describeEngines('agency command: clients, duties and work logs', (h) => {
           },
         ],
         total: { workLogs: 3, hours: '6.83', money: '1319.74' },
+        // Each work log, in the order they ended; these were sent without a position.
+        workLogs: [
+          ['2026-02-28T17:00:00.000Z', '2026-02-28T18:20:00.000Z', sita.id],
+          ['2026-03-10T04:00:00.000Z', '2026-03-10T06:30:00.000Z', sita.id],
+          ['2026-03-15T04:00:00.000Z', '2026-03-15T07:00:00.000Z', anita.id],
+        ].map(([startTime, finishTime, nurseUserId]) => ({
+          workLogId: expect.any(Number),
+          dutyId: expect.any(Number),
+          nurseUserId,
+          clientId: expect.any(Number),
+          startTime,
+          finishTime,
+          startPosition: null,
+          finishPosition: null,
+        })),
       });
       const april = JSON.parse((await run('worklogs', '2026-04-01', '2026-04-01', '--json')).out);
       expect(april.total).toEqual({ workLogs: 1, hours: '1.00', money: '350.00' });

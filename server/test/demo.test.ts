@@ -72,6 +72,12 @@ describeEngines('demo data', (h) => {
     ]);
     expect(duties.map((duty: { started: boolean }) => duty.started)).toEqual([false, false, true]);
     expect(duties.map((duty: { work_log: number | null }) => duty.work_log)).toEqual([null, null, 6]);
+    // Started 40 minutes before the seeding.
+    expect(duties.map((duty: { started_at: string | null }) => duty.started_at)).toEqual([
+      null,
+      null,
+      '2026-03-20T11:20:00.000Z',
+    ]);
     expect(duties[1].client.identification).toBeNull();
     for (const duty of [duties[0], duties[2]]) {
       const picture = await h.app.inject({ method: 'GET', url: `/api${duty.client.identification}` });
@@ -85,10 +91,14 @@ describeEngines('demo data', (h) => {
     ]);
     expect(history[0]).toEqual({
       id: 5,
+      start_time: '2026-03-18T09:00:00.000Z',
       finish_time: '2026-03-18T12:00:00.000Z',
+      hours: 3,
       client: 'Hari Prasad Shrestha',
       duty: 4,
       money_earned: 1050,
+      start_position: null,
+      finish_position: null,
     });
     expect(history.map((entry: { client: string }) => entry.client)).toContain('Sunita Gurung');
   });

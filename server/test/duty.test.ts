@@ -92,6 +92,7 @@ describeEngines('duties', (h) => {
           nurse: nurse.id,
           started: true,
           work_log: started.json().data.id,
+          started_at: started.json().data.start_time,
         },
         {
           id: later,
@@ -107,6 +108,7 @@ describeEngines('duties', (h) => {
           nurse: nurse.id,
           started: false,
           work_log: null,
+          started_at: null,
         },
       ]);
     });

@@ -84,24 +84,36 @@ describeEngines('work history', (h) => {
       expect(res.json()).toEqual([
         {
           id: third,
+          start_time: '2026-03-05T10:00:00.000Z',
           finish_time: '2026-03-05T10:15:00.000Z',
+          hours: 0.25,
           client: 'Hari Shrestha',
           duty: 4,
           money_earned: 83.33,
+          start_position: null,
+          finish_position: null,
         },
         {
           id: second,
+          start_time: '2026-03-03T06:15:00.000Z',
           finish_time: '2026-03-03T08:45:00.000Z',
+          hours: 2.5,
           client: 'Gita Karki',
           duty: 2,
           money_earned: 1000,
+          start_position: null,
+          finish_position: null,
         },
         {
           id: first,
+          start_time: '2026-03-01T08:00:00.000Z',
           finish_time: '2026-03-01T09:20:00.000Z',
+          hours: 1.33,
           client: 'Hari Shrestha',
           duty: 4,
           money_earned: 444.44,
+          start_position: null,
+          finish_position: null,
         },
       ]);
     });

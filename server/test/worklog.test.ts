@@ -65,6 +65,7 @@ describeEngines('work logs', (h) => {
           nurse: ids.nurse,
           start_time: '2026-03-02T09:00:00.000Z',
           finish_time: null,
+          hours: null,
           money_earned: null,
         },
       });
@@ -345,15 +346,19 @@ describeEngines('work logs', (h) => {
         { name: 'finish_time', value: '2020-01-01' },
       ]);
       expect(res.statusCode).toBe(200);
-      expect(res.json()).toEqual({
-        message: expect.any(String),
-        data: {
+      const body = res.json();
+      expect(body.message).toEqual(expect.any(String));
+      // Each response signs the picture's link anew, on the real clock.
+      expect(unsigned(body.data)).toEqual(
+        unsigned({
           ...log,
           start_time: '2026-03-02T09:00:00.000Z',
           finish_time: '2026-03-02T10:20:00.000Z',
+          hours: 1.33,
           money_earned: 444.44,
-        },
-      });
+        }),
+      );
+      expect(Object.keys(body)).toEqual(['message', 'data']);
       const [row] = (await storedWork(h)).logs;
       expect(row?.money_earned).toBe('444.44');
     });

@@ -166,6 +166,17 @@ export interface WorkLogsTable {
   agency_end_reason: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
+/** A position fix taken by the nurse's phone as a work log started or ended (at most one each). */
+export interface WorkLogPositionsTable {
+  work_log_id: number;
+  moment: 'start' | 'finish';
+  latitude: number;
+  longitude: number;
+  /** The fix's accuracy in metres, as the phone reported it. */
+  accuracy_m: number;
+  fixed_at: ColumnType<Date, Date | string, never>;
+}
+
 /** One counter of a request limit in its current fixed window (limits/request-limits.ts). */
 export interface RequestLimitsTable {
   /** The limit's name in clear, then a hash of what it counts (an address, a number, an account). */
@@ -246,6 +257,7 @@ export interface DB {
   clients: ClientsTable;
   duties: DutiesTable;
   work_logs: WorkLogsTable;
+  work_log_positions: WorkLogPositionsTable;
   hire_requests: HireRequestsTable;
   directory_count: DirectoryCountTable;
   users: UsersTable;

@@ -1,12 +1,16 @@
 // The reads of the nurse's duties and work logs, for the nurse's routes.
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
+import { hoursWorked } from './hours.js';
 import { dutyIsActive, runningWorkLogOfDuty } from './state.js';
 
 /** The most work logs that the history responds with: the newest ones, years of daily work. */
 export const HISTORY_MAX_ENTRIES = 1000;
 
-/** The nurse's active duties, oldest first, with the client, its picture and the running work log. */
+/**
+ * The nurse's active duties, oldest first, with the client, its picture and the running work log with
+ * its start.
+ */
 export async function findActiveDuties(db: Kysely<DB>, nurseUserId: number) {
   return db
     .selectFrom('duties as d')
@@ -24,6 +28,7 @@ export async function findActiveDuties(db: Kysely<DB>, nurseUserId: number) {
       'c.contact_no as client_contact_no',
       'm.name as client_identification',
       'w.id as work_log_id',
+      'w.start_time as work_log_started_at',
     ])
     .where('d.nurse_user_id', '=', nurseUserId)
     .where(dutyIsActive)
@@ -58,7 +63,7 @@ export async function findOwnWorkLog(db: Kysely<DB>, nurseUserId: number, workLo
 
 export type OwnWorkLogRow = NonNullable<Awaited<ReturnType<typeof findOwnWorkLog>>>;
 
-/** A work log as its start and end respond with it. */
+/** A work log as its start and end respond with it, with its hours once it has ended. */
 export async function findWorkLog(db: Kysely<DB>, workLogId: number) {
   return db
     .selectFrom('work_logs as w')
@@ -72,6 +77,7 @@ export async function findWorkLog(db: Kysely<DB>, workLogId: number) {
       'm.name as identification',
       'w.start_time',
       'w.finish_time',
+      hoursWorked(sql.ref('w.start_time'), sql.ref('w.finish_time')).as('hours'),
       'w.money_earned',
     ])
     .where('w.id', '=', workLogId)
@@ -86,7 +92,15 @@ export async function findHistory(db: Kysely<DB>, nurseUserId: number) {
     .selectFrom('work_logs as w')
     .innerJoin('duties as d', 'd.id', 'w.duty_id')
     .innerJoin('clients as c', 'c.id', 'd.client_id')
-    .select(['w.id', 'w.finish_time', 'c.name as client', 'd.type as duty', 'w.money_earned'])
+    .select([
+      'w.id',
+      'w.start_time',
+      'w.finish_time',
+      hoursWorked(sql.ref('w.start_time'), sql.ref('w.finish_time')).as('hours'),
+      'c.name as client',
+      'd.type as duty',
+      'w.money_earned',
+    ])
     .where('d.nurse_user_id', '=', nurseUserId)
     .where('w.finish_time', 'is not', null)
     .orderBy('w.finish_time', 'desc')

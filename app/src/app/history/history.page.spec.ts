@@ -6,7 +6,9 @@ import { OneShotTimer } from '../platform/timer';
 import { DebugLog } from '../services/debug-log';
 import { HistoryPageService } from '../services/history-page.service';
 import { TEST_BASE_URL as BASE, provideFakeBackend } from '../testing/fake-backend';
-import { settle } from '../testing/fakes';
+import { Clock } from '../platform/clock';
+import { FakeChartLibrary } from '../testing/fake-chart-library';
+import { FakeClock, settle } from '../testing/fakes';
 import { provideIonicForScreen } from '../testing/ionic';
 import { ManualTimer } from '../testing/manual-timer';
 import { recordLoads } from '../testing/store-loads';
@@ -30,8 +32,14 @@ describe('HistoryPage', () => {
   let events: string[];
   let logLines: unknown[];
   let navigateBack: ReturnType<typeof vi.fn>;
+  let charts: FakeChartLibrary;
+  let clock: FakeClock;
 
   beforeEach(() => {
+    charts = new FakeChartLibrary();
+    clock = new FakeClock();
+    // Monday 2 March 2026, 10:00 in Kathmandu.
+    clock.time = Date.parse('2026-03-02T04:15:00Z');
     events = [];
     logLines = [];
     navigateBack = vi.fn(async () => true);
@@ -45,6 +53,8 @@ describe('HistoryPage', () => {
         { provide: OneShotTimer, useExisting: ManualTimer },
         { provide: NavController, useValue: { navigateBack, setDirection: () => undefined } },
         { provide: DebugLog, useValue: { line: (first: unknown) => logLines.push(first) } },
+        { provide: Clock, useValue: clock },
+        charts.providers(),
       ],
     });
     http = TestBed.inject(HttpTestingController);
@@ -255,5 +265,106 @@ describe('HistoryPage', () => {
     expect(timer.waiting).toBe(0);
     expect(complete).not.toHaveBeenCalled();
     http.expectNone(HISTORY_URL);
+  });
+
+  describe('the times, the totals and the chart', () => {
+    /** A visit that ended at `finish` (UTC) after `hours`, for `money`. */
+    function visit(client: string, finish: string, hours: number, money: number): Fields {
+      const start = new Date(Date.parse(finish) - hours * 3_600_000).toISOString();
+      return entry(client, { start_time: start, finish_time: finish, hours, money_earned: money });
+    }
+
+    const MONTH = [
+      // Monday 2 March, 10:05 to 11:17 in Kathmandu: this week and this month.
+      visit('Hari', '2026-03-02T05:32:00Z', 1.2, 420),
+      // Sunday 1 March: the week before, this month.
+      visit('Sita', '2026-03-01T10:00:00Z', 2, 700),
+      // 01:45 on Sunday 1 March in Kathmandu, though 28 February in UTC: this month.
+      visit('Gita', '2026-02-28T20:00:00Z', 1, 350),
+      // February: neither.
+      visit('Ram', '2026-02-27T10:00:00Z', 3, 1000),
+    ];
+
+    it("shows each visit's start and end on the phone's clock and its hours", async () => {
+      await open();
+      await loaded([MONTH[0] ?? {}]);
+      expect(cards()).toEqual([
+        [
+          '02/03/2026',
+          'Client Name: Hari',
+          'Service: Maternity Care',
+          'Time: 10:05 – 11:17',
+          'Hours: 1.20',
+          'Money Earned: Rs: 420.00',
+        ],
+      ]);
+    });
+
+    it('shows where a visit started and ended when the phone sent it', async () => {
+      await open();
+      await loaded([
+        entry('Hari', {
+          start_position: { latitude: 27.717246, longitude: 85.323959, accuracy: 12.4 },
+          finish_position: null,
+        }),
+      ]);
+      const places = Array.from(host().querySelectorAll('.place')).map((line) => textOf(line));
+      expect(places).toEqual(['Started at: 27.71725, 85.32396 (within 12 m)']);
+    });
+
+    it("shows this week's and this month's hours and money above the list", async () => {
+      await open();
+      await loaded(MONTH);
+      expect([
+        textOf(host().querySelector('.week-total')),
+        textOf(host().querySelector('.month-total')),
+      ]).toEqual(['This week: 1.20 h · Rs. 420.00', 'This month: 4.20 h · Rs. 1470.00']);
+      const order = Array.from(content().querySelectorAll('.totals, .weekly-chart, ion-card')).map(
+        (element) => element.className.split(' ')[0],
+      );
+      expect(order.slice(0, 3)).toEqual(['totals', 'weekly-chart', 'history-card']);
+    });
+
+    it('draws the money per week of the last twelve weeks, and draws anew for a new list', async () => {
+      await open();
+      await loaded(MONTH);
+      expect(charts.live()).toEqual([
+        {
+          labels: [
+            '15/12',
+            '22/12',
+            '29/12',
+            '05/01',
+            '12/01',
+            '19/01',
+            '26/01',
+            '02/02',
+            '09/02',
+            '16/02',
+            '23/02',
+            '02/03',
+          ],
+          money: [0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 2050, 420],
+        },
+      ]);
+      const place = host().querySelector('.weekly-chart');
+      expect(place?.getAttribute('aria-label')).toBe('Money earned per week over the last 12 weeks');
+
+      pull();
+      timer.elapse(1000);
+      await respond([visit('Hari', '2026-03-02T05:32:00Z', 1, 99.5)]);
+      expect(charts.live().map((chart) => chart.money.at(-1))).toEqual([99.5]);
+      expect(charts.drawn).toHaveLength(2);
+
+      leave();
+      expect(charts.live()).toEqual([]);
+    });
+
+    it('shows no totals and no chart for an empty history', async () => {
+      await open();
+      await loaded([]);
+      expect(host().querySelector('.totals, .weekly-chart')).toBeNull();
+      expect(charts.drawn).toEqual([]);
+    });
   });
 });

@@ -208,6 +208,16 @@ describe('NursePage', () => {
       }
     });
 
+    it("keeps the working day's cards at the very top, above the line about the check", async () => {
+      profiles.publish(profile({ checked: false }));
+      const el = await render();
+      const cards = el.querySelector('ion-content > app-work-day-cards');
+      expect(cards?.compareDocumentPosition(el.querySelector('.check-notice') as Node)).toBe(
+        Node.DOCUMENT_POSITION_FOLLOWING,
+      );
+      expect(el.querySelector('ion-content')?.firstElementChild).toBe(cards);
+    });
+
     it('shows the own qualification of "Other" and no chip for an empty work option', async () => {
       profiles.publish(profile({ qualification: 6, other: 'Midwife', work_option: '' }));
       await render();

@@ -28,6 +28,7 @@ import {
 } from './create-profile/create-profile-motion';
 import { CreateProfileComponent } from './create-profile/create-profile.component';
 import { DocumentSlide, DocumentSliderComponent } from './document-slider/document-slider.component';
+import { WorkDayCardsComponent } from './work-day-cards/work-day-cards.component';
 
 /** Shown in place of a document picture that is missing or fails to load. */
 export const DEFAULT_DOCUMENT_PICTURE = 'assets/imgs/default_certificate.jpg';
@@ -55,6 +56,7 @@ export const PROFILE_CREATED_NOTICE = 'Profile Created Successfully';
     IonLabel,
     IonChip,
     DocumentSliderComponent,
+    WorkDayCardsComponent,
   ],
 })
 export class NursePage {

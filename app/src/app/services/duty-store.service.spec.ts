@@ -72,7 +72,7 @@ describe('DutyStoreService', () => {
 
   it('publishes the records in their order with the other fields as they came', async () => {
     const records = await published([
-      serviceDuty({ id: 8, started: true, work_log: 40 }),
+      serviceDuty({ id: 8, started: true, work_log: 40, started_at: '2026-03-02T09:00:00.000Z' }),
       serviceDuty({ id: 2, rate: 500 }, { identification: null }),
     ]);
     expect(records).toEqual([
@@ -83,6 +83,7 @@ describe('DutyStoreService', () => {
         nurse: 3,
         started: true,
         work_log: 40,
+        started_at: '2026-03-02T09:00:00.000Z',
         isDisable: true,
         client: {
           id: 21,

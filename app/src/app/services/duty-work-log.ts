@@ -2,7 +2,9 @@ import { signal } from '@angular/core';
 import type { NavController } from '@ionic/angular/nav-controller';
 import { firstValueFrom } from 'rxjs';
 
+import type { PositionFinder, PositionFix } from '../platform/position';
 import type { SystemMessage } from '../platform/system-message';
+import { serviceInstant } from '../shared/elapsed';
 import { failureStatus, failureText } from '../shared/http-failure';
 import type { WaitingOverlay } from '../shared/waiting-overlay';
 import type { DebugLog } from './debug-log';
@@ -12,6 +14,9 @@ import type { DutyService } from './duty.service';
 import type { HistoryPageService } from './history-page.service';
 import type { ToastService } from './toast.service';
 import type { WorkLogReferenceService } from './work-log-reference.service';
+import { appendPositionFix, sendWithoutRefusedFix } from './position-parts';
+import { summaryOfVisit } from './visit-summary';
+import type { VisitSummaryStore } from './visit-summary.store';
 
 /** What the nurse is told while a work log starts or ends, and when that fails. */
 export const WorkLogTexts = {
@@ -48,6 +53,8 @@ export interface WorkLogServices {
   readonly systemMessage: SystemMessage;
   readonly nav: NavController;
   readonly log: DebugLog;
+  readonly positions: PositionFinder;
+  readonly visits: VisitSummaryStore;
 }
 
 /** The reference the service's new work log gives. */
@@ -63,6 +70,9 @@ function referenceFromWorkLog(workLog: WorkLog): WorkLogReference {
 export class DutyWorkLog {
   private readonly running = signal(false);
   private readonly endedHere = signal(false);
+  private readonly startInstant = signal<number | undefined>(undefined);
+  /** When the running work log started, by the service's clock; undefined when unknown or none runs. */
+  readonly startedAt = this.startInstant.asReadonly();
   /** The duty's work log runs. */
   readonly started = this.running.asReadonly();
   /** The work log was ended on this screen. */
@@ -81,6 +91,7 @@ export class DutyWorkLog {
    */
   open(duty: DutyRecord): void {
     this.running.set(duty.started);
+    this.startInstant.set(duty.started ? serviceInstant(duty.started_at) : undefined);
     if (duty.started) this.keepStartedDuty(duty);
   }
 
@@ -88,7 +99,8 @@ export class DutyWorkLog {
    * Builds a new form for this attempt with the client's identification: the picture taken on the
    * screen (after its copy has ended) as a file part, else `shown`, the URL of the one the service
    * holds. Without a usable identification (`shown` is the stand-by picture) nothing is sent; a copy
-   * that cannot be read back stops the start.
+   * that cannot be read back stops the start. The phone's position is asked for at once, and goes with
+   * the start when a fix comes in time.
    */
   async startDuty(duty: DutyRecord, shown: string): Promise<void> {
     if (this.busy) return;
@@ -98,6 +110,7 @@ export class DutyWorkLog {
     }
     this.busy = true;
     try {
+      const fix = this.services.positions.currentFix();
       const form = new FormData();
       try {
         if (!(await this.taken.attachTo(form))) form.append('identification', shown);
@@ -105,24 +118,35 @@ export class DutyWorkLog {
         // The attachment has logged why; the nurse may press "Start" again or take a new picture.
         return;
       }
-      await this.updateDuty(duty, form);
+      await this.updateDuty(duty, form, fix);
     } finally {
       this.busy = false;
     }
   }
 
-  /** Adds the keys to the start form and sends it under the overlay. Only 201 starts the duty. */
-  async updateDuty(duty: DutyRecord, form: FormData): Promise<void> {
+  /**
+   * Adds the keys, and the position fix when one came, to the start form and sends it under the
+   * overlay. Only 201 starts the duty.
+   */
+  async updateDuty(
+    duty: DutyRecord,
+    form: FormData,
+    fix: Promise<PositionFix | undefined> = Promise.resolve(undefined),
+  ): Promise<void> {
     const { duties, dutyStore, toast, log } = this.services;
     const loading = await this.services.waiting.show(WorkLogTexts.starting);
     try {
       form.append('client', String(duty.client.id));
       form.append('nurse', String(duty.nurse));
       form.append('duty', String(duty.id));
-      const { status, workLog } = await firstValueFrom(duties.createWorkLog(form));
+      appendPositionFix(form, await fix);
+      const { status, workLog } = await firstValueFrom(
+        sendWithoutRefusedFix(form, (sent) => duties.createWorkLog(sent)),
+      );
       if (status === STARTED) {
         void dutyStore.init();
         this.running.set(true);
+        this.startInstant.set(serviceInstant(workLog?.start_time));
         if (workLog) await this.keepReference(referenceFromWorkLog(workLog));
         else log.line('the started work log came without a usable key');
       } else {
@@ -138,16 +162,18 @@ export class DutyWorkLog {
   }
 
   /**
-   * Ends the work log named by the stored reference and leaves for the dashboard. Any failure is
-   * shown in the system's message box, then as a notice; the stored reference then stays.
+   * Ends the work log named by the stored reference, with the position fix when one comes in time,
+   * and leaves for the dashboard, where the visit's summary follows the notice. Any failure is shown
+   * in the system's message box, then as a notice; the stored reference then stays.
    */
   async endDuty(duty: DutyRecord): Promise<void> {
     if (this.busy) return;
     this.busy = true;
     try {
+      const fix = this.services.positions.currentFix();
       const loading = await this.services.waiting.show(WorkLogTexts.ending);
       try {
-        await this.endWorkLog(duty);
+        await this.endWorkLog(duty, fix);
       } catch (error: unknown) {
         this.services.log.line('work log end failed with status', failureStatus(error));
         this.services.systemMessage.show(failureText(error));
@@ -160,8 +186,8 @@ export class DutyWorkLog {
     }
   }
 
-  private async endWorkLog(duty: DutyRecord): Promise<void> {
-    const { duties, dutyStore, historyStore, references, toast, nav } = this.services;
+  private async endWorkLog(duty: DutyRecord, fix: Promise<PositionFix | undefined>): Promise<void> {
+    const { duties, dutyStore, historyStore, references, toast, nav, visits, log } = this.services;
     const reference = await references.read();
     // A reference of another duty would end the wrong work log.
     if (!reference || String(reference.duty) !== String(duty.id)) {
@@ -172,9 +198,16 @@ export class DutyWorkLog {
     form.append('nurse', String(reference.nurse));
     form.append('client', String(reference.client));
     form.append('duty', String(reference.duty));
-    await firstValueFrom(duties.endWorkLog(form, reference.workLog_id));
+    appendPositionFix(form, await fix);
+    const { visit } = await firstValueFrom(
+      sendWithoutRefusedFix(form, (sent) => duties.endWorkLog(sent, reference.workLog_id)),
+    );
     this.running.set(false);
+    this.startInstant.set(undefined);
     this.endedHere.set(true);
+    const summary = visit && summaryOfVisit(duty.client.name, visit);
+    if (summary) visits.keep(summary);
+    else log.line('the ended work log came without a usable visit');
     void dutyStore.init();
     // The ended work log belongs in the work history at once.
     void historyStore.init();

@@ -1,4 +1,5 @@
 import { UnexpectedResponseError } from '../shared/http-failure';
+import { serviceInstant } from '../shared/elapsed';
 import { isRecord, isWholeNumber, stringOrEmpty } from '../shared/json-guards';
 
 /** A key on the service that the app only hands back: a whole number, or a string of the service's. */
@@ -26,6 +27,8 @@ export interface DutyResponseRecord {
   readonly started: boolean;
   /** Key of the running work log; null when none runs; absent when the service does not say. */
   readonly work_log?: ServiceKey | null;
+  /** When the running work log started, as the service wrote it; null when none runs or it is no time. */
+  readonly started_at: string | null;
 }
 
 /** A duty's client as the duty store publishes it. */
@@ -50,6 +53,18 @@ export interface WorkLog {
   readonly duty: ServiceKey;
   readonly identification: string;
   readonly nurse: ServiceKey;
+  /** When the service started it; null when the response gives no time. */
+  readonly start_time: string | null;
+}
+
+/** One visit as the response to its end tells it; the client's name comes from the duty. */
+export interface EndedVisit {
+  readonly start_time: string;
+  readonly finish_time: string;
+  /** Hours worked, as the service computed them. */
+  readonly hours: number;
+  /** Rupees. */
+  readonly money_earned: number;
 }
 
 /** What the phone keeps of the running work log between its start and its end. */
@@ -70,6 +85,15 @@ function isServiceKey(value: unknown): value is ServiceKey {
 /** A string as it came, a number as its digits, anything else as ''. */
 function asString(value: unknown): string {
   return typeof value === 'number' ? String(value) : stringOrEmpty(value);
+}
+
+/** A time of the service as it came, or null when it is no time. */
+function serviceTime(value: unknown): string | null {
+  return typeof value === 'string' && serviceInstant(value) !== undefined ? value : null;
+}
+
+function isAmount(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value) && value >= 0;
 }
 
 /** null and a missing value mean that the service holds no picture; any other value is one. */
@@ -101,6 +125,7 @@ export function toDutyResponseRecord(record: unknown): DutyResponseRecord | unde
     rate: typeof rate === 'number' || typeof rate === 'string' ? rate : '',
     nurse: record['nurse'],
     started: record['started'] === true,
+    started_at: serviceTime(record['started_at']),
     // Absent stays absent: the details screen then falls back to the duty's own key.
     ...(workLog === undefined ? {} : { work_log: isServiceKey(workLog) ? workLog : null }),
   };
@@ -125,7 +150,25 @@ export function parseCreatedWorkLog(response: unknown): WorkLog | undefined {
   if (!isServiceKey(id) || !isServiceKey(client) || !isServiceKey(duty) || !isServiceKey(nurse)) {
     return undefined;
   }
-  return { id, client, duty, nurse, identification: asString(data['identification']) };
+  return {
+    id,
+    client,
+    duty,
+    nurse,
+    identification: asString(data['identification']),
+    start_time: serviceTime(data['start_time']),
+  };
+}
+
+/** The visit in the `data` member of an end response, or undefined when its times or sums are unusable. */
+export function parseEndedVisit(response: unknown): EndedVisit | undefined {
+  const data = isRecord(response) ? response['data'] : undefined;
+  if (!isRecord(data)) return undefined;
+  const start = serviceTime(data['start_time']);
+  const finish = serviceTime(data['finish_time']);
+  const { hours, money_earned: money } = data;
+  if (start === null || finish === null || !isAmount(hours) || !isAmount(money)) return undefined;
+  return { start_time: start, finish_time: finish, hours, money_earned: money };
 }
 
 /** A stored work-log reference, or undefined when the stored value is not one. */

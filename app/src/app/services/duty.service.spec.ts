@@ -30,7 +30,10 @@ describe('DutyService', () => {
     it('reads the records and writes the response to the debug log', async () => {
       const body = [
         serviceDuty(),
-        serviceDuty({ id: 6, started: true, work_log: 44 }, { identification: null }),
+        serviceDuty(
+          { id: 6, started: true, work_log: 44, started_at: '2026-03-02T09:00:00.000Z' },
+          { identification: null },
+        ),
       ];
       expect(await duties(body)).toEqual([
         {
@@ -39,6 +42,7 @@ describe('DutyService', () => {
           rate: 350,
           nurse: 3,
           started: false,
+          started_at: null,
           client: {
             id: 21,
             name: 'Hari Karki',
@@ -51,6 +55,7 @@ describe('DutyService', () => {
           id: 6,
           started: true,
           work_log: 44,
+          started_at: '2026-03-02T09:00:00.000Z',
           client: expect.objectContaining({ identification: null }),
         }),
       ]);
@@ -83,6 +88,17 @@ describe('DutyService', () => {
       expect(logLines).toContainEqual(['duty records left out', 5]);
     });
 
+    it.each<[string, unknown, string | null]>([
+      ['an ISO time', '2026-03-02T09:00:00.000Z', '2026-03-02T09:00:00.000Z'],
+      ['an offset time', '2026-03-02T14:45:00+05:45', '2026-03-02T14:45:00+05:45'],
+      ['null', null, null],
+      ['no time', 'soon', null],
+      ['a number', 1772442000000, null],
+    ])('reads started_at given as %s', async (_case, startedAt, expected) => {
+      const [duty] = await duties([serviceDuty({ started: true, work_log: 4, started_at: startedAt })]);
+      expect(duty.started_at).toBe(expected);
+    });
+
     it('gives missing display fields as empty strings and an unusable identification as none', async () => {
       const [duty] = await duties([
         { id: 9, nurse: 3, client: { id: 21, identification: 7 }, type: { code: 2 }, started: 'yes' },
@@ -93,6 +109,7 @@ describe('DutyService', () => {
         rate: '',
         nurse: 3,
         started: false,
+        started_at: null,
         client: { id: 21, name: '', address: '', contact_no: '', identification: '7' },
       });
       const [missing] = await duties([serviceDuty({}, { identification: undefined })]);
@@ -120,7 +137,14 @@ describe('DutyService', () => {
       );
       expect(await result).toEqual({
         status: 201,
-        workLog: { id: 77, client: 21, duty: 5, nurse: 3, identification: '/media/w/77.jpg' },
+        workLog: {
+          id: 77,
+          client: 21,
+          duty: 5,
+          nurse: 3,
+          identification: '/media/w/77.jpg',
+          start_time: null,
+        },
       });
     });
 
@@ -151,7 +175,34 @@ describe('DutyService', () => {
       const request = backend.expectOne(BASE + path);
       expect([request.request.method, request.request.body]).toEqual(['PATCH', form]);
       request.flush({ ignored: true });
-      expect(await result).toEqual({ status: 200 });
+      expect(await result).toEqual({ status: 200, visit: undefined });
+    });
+
+    const ENDED = {
+      start_time: '2026-03-02T09:00:00.000Z',
+      finish_time: '2026-03-02T10:20:00.000Z',
+      hours: 1.33,
+      money_earned: 444.44,
+    };
+
+    it('gives the visit that the response tells', async () => {
+      const result = firstValueFrom(service.endWorkLog(new FormData(), 77));
+      backend
+        .expectOne(`${BASE}/worklog/77/`)
+        .flush({ message: 'Work log ended.', data: { id: 77, ...ENDED } });
+      expect(await result).toEqual({ status: 200, visit: ENDED });
+    });
+
+    it.each<[string, Record<string, unknown>]>([
+      ['no finish time', { finish_time: null }],
+      ['a start that is no time', { start_time: 'morning' }],
+      ['hours as a string', { hours: '1.33' }],
+      ['negative money', { money_earned: -1 }],
+      ['money missing', { money_earned: undefined }],
+    ])('gives no visit for a response with %s, the end still succeeding', async (_case, change) => {
+      const result = firstValueFrom(service.endWorkLog(new FormData(), 77));
+      backend.expectOne(`${BASE}/worklog/77/`).flush({ data: { ...ENDED, ...change } });
+      expect(await result).toEqual({ status: 200, visit: undefined });
     });
 
     it('hands a failure to the caller with its status', async () => {

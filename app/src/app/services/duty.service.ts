@@ -3,7 +3,15 @@ import { Injectable, inject } from '@angular/core';
 import { Observable, map } from 'rxjs';
 import { ApiUrl } from './api-url';
 import { DebugLog } from './debug-log';
-import { DutyResponseRecord, ServiceKey, WorkLog, parseCreatedWorkLog, parseDutyList } from './duty.models';
+import {
+  DutyResponseRecord,
+  EndedVisit,
+  ServiceKey,
+  WorkLog,
+  parseCreatedWorkLog,
+  parseDutyList,
+  parseEndedVisit,
+} from './duty.models';
 
 /** The response to starting a work log: the status, which the caller tells apart, and the work log. */
 export interface StartedWorkLog {
@@ -12,9 +20,11 @@ export interface StartedWorkLog {
   readonly workLog: WorkLog | undefined;
 }
 
-/** The response to ending a work log; its body is not read. */
+/** The response to ending a work log: the status and the visit it tells of. */
 export interface EndedWorkLog {
   readonly status: number;
+  /** Undefined when the response tells no usable visit; the end still succeeded. */
+  readonly visit: EndedVisit | undefined;
 }
 
 /** The signed-in nurse's duties and their work logs on the service. Failures reach the caller. */
@@ -51,6 +61,6 @@ export class DutyService {
       .patch<unknown>(this.api.to(`/worklog/${encodeURIComponent(workLogId)}/`), form, {
         observe: 'response',
       })
-      .pipe(map((response) => ({ status: response.status })));
+      .pipe(map((response) => ({ status: response.status, visit: parseEndedVisit(response.body) })));
   }
 }

@@ -15,6 +15,9 @@ function record(finishTime: unknown, client = 'Hari'): Record<string, unknown> {
   return { finish_time: finishTime, client, duty: 1, money_earned: 300 };
 }
 
+/** The fields that the service left out, as the parsing fills them in. */
+const NOT_SENT = { start_time: '', hours: null, start_position: null, finish_position: null };
+
 describe('HistoryPageService', () => {
   let store: HistoryPageService;
   let backend: HttpTestingController;
@@ -97,14 +100,23 @@ describe('HistoryPageService', () => {
           client: 'A',
           duty: 1,
           money_earned: 300,
+          ...NOT_SENT,
         },
-        { finish_time: 'soon', finish_time_formatted: PLACEHOLDER, client: 'B', duty: 1, money_earned: 300 },
+        {
+          finish_time: 'soon',
+          finish_time_formatted: PLACEHOLDER,
+          client: 'B',
+          duty: 1,
+          money_earned: 300,
+          ...NOT_SENT,
+        },
         {
           finish_time: '2026-03-02T01:00:00Z',
           finish_time_formatted: '02/03/2026',
           client: 'C',
           duty: 1,
           money_earned: 300,
+          ...NOT_SENT,
         },
       ]);
     });

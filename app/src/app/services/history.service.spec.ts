@@ -31,7 +31,18 @@ describe('HistoryService', () => {
   }
 
   it('sends GET /work-history/ and writes the response to the debug log', async () => {
-    const body = [{ finish_time: '2026-03-01T23:30:00Z', client: 'Hari', duty: 2, money_earned: 300 }];
+    const body = [
+      {
+        start_time: '2026-03-01T22:00:00Z',
+        finish_time: '2026-03-01T23:30:00Z',
+        hours: 1.5,
+        client: 'Hari',
+        duty: 2,
+        money_earned: 300,
+        start_position: { latitude: 27.7172, longitude: 85.324, accuracy: 12 },
+        finish_position: null,
+      },
+    ];
     const result = firstValueFrom(service.getHistory());
     const request = backend.expectOne(HISTORY_URL);
     expect(request.request.method).toBe('GET');
@@ -47,7 +58,41 @@ describe('HistoryService', () => {
   });
 
   it.each<[string, Record<string, unknown>, Partial<WorkHistoryEntry>]>([
-    ['an empty record', {}, { finish_time: '', client: '', duty: '', money_earned: null }],
+    [
+      'an empty record',
+      {},
+      {
+        start_time: '',
+        finish_time: '',
+        hours: null,
+        client: '',
+        duty: '',
+        money_earned: null,
+        start_position: null,
+        finish_position: null,
+      },
+    ],
+    ['a start_time that is a number', { start_time: 1772407800000 }, { start_time: '' }],
+    ['hours as a decimal string', { hours: '1.50' }, { hours: null }],
+    ['hours 2.25', { hours: 2.25 }, { hours: 2.25 }],
+    [
+      'a position, its time left out',
+      {
+        finish_position: { latitude: -27.5, longitude: 180, accuracy: 3.5, fixed_at: '2026-03-01T23:30:00Z' },
+      },
+      { finish_position: { latitude: -27.5, longitude: 180, accuracy: 3.5 } },
+    ],
+    [
+      'a position past the pole',
+      { start_position: { latitude: 91, longitude: 0, accuracy: 3 } },
+      { start_position: null },
+    ],
+    [
+      'a position without its accuracy',
+      { start_position: { latitude: 1, longitude: 2 } },
+      { start_position: null },
+    ],
+    ['a position that is a string', { start_position: '27.7,85.3' }, { start_position: null }],
     ['a duty as a string', { duty: '2' }, { duty: '2' }],
     ['a duty code without a label', { duty: 7 }, { duty: 7 }],
     ['a duty that is an object', { duty: { id: 2 } }, { duty: '' }],
@@ -60,7 +105,16 @@ describe('HistoryService', () => {
   ])('reads %s', async (_case, record, expected) => {
     const [entry] = await entriesFor([record]);
     expect(entry).toMatchObject(expected);
-    expect(Object.keys(entry).sort()).toEqual(['client', 'duty', 'finish_time', 'money_earned']);
+    expect(Object.keys(entry).sort()).toEqual([
+      'client',
+      'duty',
+      'finish_position',
+      'finish_time',
+      'hours',
+      'money_earned',
+      'start_position',
+      'start_time',
+    ]);
   });
 
   it.each<[string, ResponseBody]>([

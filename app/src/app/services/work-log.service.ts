@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 
+import { PositionFinder } from '../platform/position';
 import { SystemMessage } from '../platform/system-message';
 import { WaitingOverlay } from '../shared/waiting-overlay';
 import { DebugLog } from './debug-log';
@@ -9,6 +10,7 @@ import { DutyWorkLog, TakenIdentification, WorkLogServices } from './duty-work-l
 import { DutyService } from './duty.service';
 import { HistoryPageService } from './history-page.service';
 import { ToastService } from './toast.service';
+import { VisitSummaryStore } from './visit-summary.store';
 import { WorkLogReferenceService } from './work-log-reference.service';
 
 /** Makes the work log of a duty details screen, with the services that every work log shares. */
@@ -24,6 +26,8 @@ export class WorkLogService {
     systemMessage: inject(SystemMessage),
     nav: inject(NavController),
     log: inject(DebugLog),
+    positions: inject(PositionFinder),
+    visits: inject(VisitSummaryStore),
   };
 
   /** A screen's work log; `taken` is the identification picture that the screen lets the nurse take. */

@@ -1,3 +1,4 @@
+import { endedVisits } from '../../duties/visits.js';
 import type { Kysely } from 'kysely';
 import type { Config } from '../../config.js';
 import type { DB } from '../../db/schema.js';
@@ -102,7 +103,9 @@ export const ACTIONS: Record<CommandName, (context: ActionContext) => Promise<vo
   },
   async worklogs({ db, operands, json, io }) {
     const report = await payroll(db, operands[0] ?? '', operands[1] ?? '');
-    emit(io, json, report, () => formatPayroll(report));
+    // As JSON, each work log too, with where its visit started and ended.
+    const data = json ? { ...report, workLogs: await endedVisits(db, report.from, report.to) } : report;
+    emit(io, json, data, () => formatPayroll(report));
   },
   async 'staff-add'({ agency, operands, options, json, io, publicUrl }) {
     const [phone = '', name = ''] = operands;

@@ -11,6 +11,7 @@ import * as requestLimits from './0009_request_limits.js';
 import * as mediaRewritten from './0010_media_rewritten.js';
 import * as knownAddresses from './0011_known_addresses.js';
 import * as agencyConsole from './0012_agency_console.js';
+import * as workLogPositions from './0013_work_log_positions.js';
 
 /**
  * Every migration in the order it runs. Add new ones at the end with the next number;
@@ -29,4 +30,5 @@ export const migrations: Record<string, Migration> = {
   '0010_media_rewritten': mediaRewritten,
   '0011_known_addresses': knownAddresses,
   '0012_agency_console': agencyConsole,
+  '0013_work_log_positions': workLogPositions,
 };

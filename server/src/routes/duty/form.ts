@@ -12,6 +12,11 @@ import {
   type WorkLogIds,
   type WorkLogStart,
 } from '../../duties/work-logs.js';
+import type { PositionFix } from '../../duties/positions.js';
+import { POSITION_PARTS, readPosition } from './position-form.js';
+
+/** A start or an end as read, with the phone's position fix when it sent one. */
+export type WithPosition<T> = T & { position: PositionFix | undefined };
 
 /** Longer than any link that the service gives out, with the longest base URL in front. */
 export const IDENTIFICATION_MAX_LENGTH = 2048;
@@ -48,20 +53,21 @@ function rowId(field: keyof WorkLogIds, value: string | undefined): number {
 }
 
 const START_FORM = {
-  text: ['identification', 'client', 'nurse', 'duty'],
+  text: ['identification', 'client', 'nurse', 'duty', ...POSITION_PARTS],
   files: ['identification'],
 } as const;
 
 /**
  * Reads and checks a start, field by field in the app's order; the first fault refuses it. A picture
  * goes to the media folder under a temporary name as it arrives, and is written anew once every field
- * passed.
+ * passed. A position fix is checked against `now`, the service's time of the request.
  */
 export async function readStartForm(
   request: FastifyRequest,
   maxBytes: number,
   dataDir: string,
-): Promise<WorkLogStart> {
+  now: Date,
+): Promise<WithPosition<WorkLogStart>> {
   const { fields, files } = await readMultipartForm(request, START_FORM, {
     maxBytes,
     files: { dir: mediaDir(dataDir), types: MEDIA_IMAGE_TYPES },
@@ -75,17 +81,28 @@ export async function readStartForm(
     nurse: rowId('nurse', fields.nurse),
     duty: rowId('duty', fields.duty),
   };
+  const position = readPosition(fields, now);
   const identification: Identification =
     typeof given === 'string'
       ? { mediaName: given }
       : { picture: await formPictureAnew(request, 'identification', given, DOCUMENT_PICTURE) };
-  return { identification, ...ids };
+  return { identification, ...ids, position };
 }
 
-const END_FORM = { text: ['identification', 'nurse', 'client', 'duty'], files: [] } as const;
+const END_FORM = {
+  text: ['identification', 'nurse', 'client', 'duty', ...POSITION_PARTS],
+  files: [],
+} as const;
 
-/** Reads and checks an end, field by field in the app's order; the first fault refuses it. */
-export async function readEndForm(request: FastifyRequest, maxBytes: number): Promise<WorkLogEnd> {
+/**
+ * Reads and checks an end, field by field in the app's order; the first fault refuses it. A position
+ * fix is checked against `now`, the service's time of the request.
+ */
+export async function readEndForm(
+  request: FastifyRequest,
+  maxBytes: number,
+  now: Date,
+): Promise<WithPosition<WorkLogEnd>> {
   const { fields } = await readMultipartForm(request, END_FORM, { maxBytes });
   if (fields.identification === undefined || fields.identification === '') {
     throw badRequest('identification', 'required.');
@@ -95,5 +112,6 @@ export async function readEndForm(request: FastifyRequest, maxBytes: number): Pr
     nurse: rowId('nurse', fields.nurse),
     client: rowId('client', fields.client),
     duty: rowId('duty', fields.duty),
+    position: readPosition(fields, now),
   };
 }

@@ -9,6 +9,7 @@ import { errorResponses } from '../../schemas/common.js';
 import { readEndForm, readStartForm } from './form.js';
 import { findActiveDuties, findHistory, findOwnWorkLog } from '../../duties/queries.js';
 import { endWorkLog, NOT_FOUND, startWorkLog } from '../../duties/work-logs.js';
+import { keepPosition, positionsOf } from '../../duties/positions.js';
 import { Duty, dutyRecord, HistoryEntry, historyRecord, workLogRecord, WorkLogResponse } from './record.js';
 
 export interface DutyRoutesOptions {
@@ -35,8 +36,11 @@ const routes: FastifyPluginAsyncTypebox<DutyRoutesOptions> = async (app, { clock
     '/worklog/',
     { onRequest: nurseOnly, schema: { response: { 201: WorkLogResponse, ...errorResponses } } },
     async (request, reply) => {
-      const form = await readStartForm(request, maxUploadBytes, dataDir);
-      const log = await startWorkLog(app.db, dataDir, request.user!.id, form, new Date(clock()));
+      const now = new Date(clock());
+      const form = await readStartForm(request, maxUploadBytes, dataDir, now);
+      const log = await startWorkLog(app.db, dataDir, request.user!.id, form, now);
+      // A start repeated after a lost response finds the fix of the first one kept.
+      if (form.position) await keepPosition(app.db, log.id, 'start', form.position);
       return reply
         .status(201)
         .send({ message: 'Work log started.', data: workLogRecord(log, app.mediaSigner) });
@@ -58,8 +62,13 @@ const routes: FastifyPluginAsyncTypebox<DutyRoutesOptions> = async (app, { clock
       const id = parseRowId(request.params.id);
       const own = id === undefined ? undefined : await findOwnWorkLog(app.db, userId, id);
       if (!own) throw new HttpError(404, NOT_FOUND);
-      const form = await readEndForm(request, maxUploadBytes);
-      const log = await endWorkLog(app.db, userId, own, form, new Date(clock()));
+      const now = new Date(clock());
+      const form = await readEndForm(request, maxUploadBytes, now);
+      const log = await endWorkLog(app.db, userId, own, form, now);
+      // Only the request that ended the work log places its end; a retried end adds nothing.
+      if (form.position && own.finish_time === null) {
+        await keepPosition(app.db, log.id, 'finish', form.position);
+      }
       return { message: 'Work log ended.', data: workLogRecord(log, app.mediaSigner) };
     },
   );
@@ -67,7 +76,14 @@ const routes: FastifyPluginAsyncTypebox<DutyRoutesOptions> = async (app, { clock
   app.get(
     '/work-history/',
     { onRequest: nurseOnly, schema: { response: { 200: Type.Array(HistoryEntry), ...errorResponses } } },
-    async (request) => (await findHistory(app.db, request.user!.id)).map(historyRecord),
+    async (request) => {
+      const rows = await findHistory(app.db, request.user!.id);
+      const positions = await positionsOf(
+        app.db,
+        rows.map((row) => row.id),
+      );
+      return rows.map((row) => historyRecord(row, positions.get(row.id)));
+    },
   );
 };
 

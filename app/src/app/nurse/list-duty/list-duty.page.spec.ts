@@ -9,6 +9,7 @@ import { dutyRequest } from '../../testing/duty-backend';
 import { provideFakeBackend } from '../../testing/fake-backend';
 import { settle } from '../../testing/fakes';
 import { provideIonicForScreen } from '../../testing/ionic';
+import { provideTimeZone } from '../../testing/time-zone';
 import { ScreenFakes } from '../../testing/screen-fakes';
 import { recordLoads } from '../../testing/store-loads';
 import { ListDutyPage } from './list-duty.page';
@@ -29,7 +30,12 @@ describe('ListDutyPage', () => {
     opened = false;
     fakes = new ScreenFakes();
     TestBed.configureTestingModule({
-      providers: [provideIonicForScreen(), provideFakeBackend(), fakes.providers()],
+      providers: [
+        provideIonicForScreen(),
+        provideFakeBackend(),
+        fakes.providers(),
+        provideTimeZone('Asia/Kathmandu'),
+      ],
     });
     http = TestBed.inject(HttpTestingController);
     store = TestBed.inject(DutyStoreService);
@@ -251,5 +257,20 @@ describe('ListDutyPage', () => {
       fakes.timer.elapse(1000);
       expect([event.target.complete.mock.calls, fakes.events, fakes.timer.waiting]).toEqual([[], [], 0]);
     });
+  });
+
+  it("marks a running duty's card with its start, from the service's time", async () => {
+    await open();
+    await load([
+      serviceDuty({ id: 1, started: true, work_log: 9, started_at: '2026-03-02T04:20:00.000Z' }),
+      serviceDuty({ id: 2 }),
+      serviceDuty({ id: 3, started: true, work_log: 10, started_at: null }),
+    ]);
+    const cards = Array.from(host().querySelectorAll('ion-card.duty-card'));
+    expect(cards.map((card) => card.querySelector('.running-since')?.textContent?.trim())).toEqual([
+      'Running since 10:05',
+      undefined,
+      undefined,
+    ]);
   });
 });

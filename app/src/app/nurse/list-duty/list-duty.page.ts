@@ -17,8 +17,10 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 
+import { LocalTime } from '../../platform/local-time';
 import { DutyStoreService } from '../../services/duty-store.service';
 import { DutyRecord } from '../../services/duty.models';
+import { serviceInstant } from '../../shared/elapsed';
 import { pullToRefresh } from '../../shared/pull-to-refresh';
 
 export const DUTY_DETAILS_ROUTE = '/list-duty/duty-details/';
@@ -65,6 +67,7 @@ export class ListDutyPage {
 
   private readonly dutyStore = inject(DutyStoreService);
   private readonly nav = inject(NavController);
+  private readonly localTime = inject(LocalTime);
   /** Loading failed before any list arrived; shown only while no list has been received. */
   protected readonly loadFailed = toSignal(this.dutyStore.loadFailed, { initialValue: false });
 
@@ -80,6 +83,12 @@ export class ListDutyPage {
       this.dutyData.set(duties);
       this.dataLoaded.set(true);
     });
+  }
+
+  /** "Running since 10:05" for a duty whose work log runs; undefined otherwise or when its start is unknown. */
+  protected runningSince(duty: DutyRecord): string | undefined {
+    const start = duty.started ? serviceInstant(duty.started_at) : undefined;
+    return start === undefined ? undefined : `Running since ${this.localTime.clock(start)}`;
   }
 
   protected openDuty(duty: DutyRecord): void {

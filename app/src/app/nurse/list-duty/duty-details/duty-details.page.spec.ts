@@ -16,6 +16,9 @@ import { provideIonicForScreen } from '../../../testing/ionic';
 import { ScreenFakes } from '../../../testing/screen-fakes';
 import { HistoryPageService } from '../../../services/history-page.service';
 import { recordLoads } from '../../../testing/store-loads';
+import { VisitSummaryStore } from '../../../services/visit-summary.store';
+import { FakePositionSource } from '../../../testing/fake-position';
+import { provideTimeZone } from '../../../testing/time-zone';
 import { DutyDetailsPage } from './duty-details.page';
 
 const START_URL = `${BASE}/worklog/`;
@@ -41,10 +44,13 @@ describe('DutyDetailsPage', () => {
   let phone: FakePhone;
   let sheet: FakeSourceSheet;
   let dutyId: string;
+  let positions: FakePositionSource;
+  let platform: FakePhotoPlatform;
 
   beforeEach(() => {
     fakes = new ScreenFakes();
-    const platform = new FakePhotoPlatform();
+    positions = new FakePositionSource();
+    platform = new FakePhotoPlatform();
     platform.clock.time = 1_700_000_000_000;
     phone = platform.phone;
     sheet = platform.sheet;
@@ -59,6 +65,8 @@ describe('DutyDetailsPage', () => {
         fakes.providers(),
         new FakeSystemMessage(fakes.events).providers(),
         { provide: KeyValueStore, useValue: keyValues },
+        provideTimeZone('Asia/Kathmandu'),
+        positions.providers(),
         {
           provide: ActivatedRoute,
           useFactory: () => ({ snapshot: { paramMap: convertToParamMap({ dutyId }) } }),
@@ -302,5 +310,221 @@ describe('DutyDetailsPage', () => {
     await reload();
     expect(buttons()).toEqual(['Start', 'Done (disabled)']);
     expect(fakes.events).toContain('root /nurse/dashboard');
+  });
+
+  describe('the working day', () => {
+    const at = (iso: string) => Date.parse(iso);
+    const MINUTE = 60_000;
+
+    function runningLine(): string | undefined {
+      return host().querySelector('.running-since')?.textContent?.trim();
+    }
+
+    /** The phone's clock moves on by `ms`, and the screen's minute comes round. */
+    async function later(ms: number): Promise<void> {
+      platform.clock.advance(ms);
+      fakes.timer.elapse(ms);
+      await render();
+    }
+
+    it('a duty that runs since before a restart shows its start and the time since, every minute, across midnight', async () => {
+      // 23:55 in Kathmandu; the work log started at 22:45 by the service's clock.
+      platform.clock.time = at('2026-03-02T18:10:00Z');
+      await open([serviceDuty({ started: true, work_log: 55, started_at: '2026-03-02T17:00:00.000Z' })]);
+      expect(runningLine()).toBe('Started 22:45 · 1 h 10 min');
+      await later(MINUTE);
+      expect(runningLine()).toBe('Started 22:45 · 1 h 11 min');
+      // Twenty minutes on, the next minute falls past midnight: 00:17 of 3 March.
+      platform.clock.advance(20 * MINUTE);
+      await later(MINUTE);
+      expect(runningLine()).toBe('Started 22:45 · 1 h 32 min');
+      const lines = ['.duty-payment', '.running-since'].map((selector) => host().querySelector(selector));
+      expect(lines[0]?.nextElementSibling).toBe(lines[1]);
+    });
+
+    it('a duty not started, or one whose start the service does not give, shows no such line', async () => {
+      await open([serviceDuty({ started: false })]);
+      expect(runningLine()).toBeUndefined();
+      fixture.destroy();
+      await open([serviceDuty({ started: true, work_log: 55, started_at: 'soon' })]);
+      expect([runningLine(), buttons()]).toEqual([undefined, ['End']]);
+    });
+
+    it('stops counting when the screen is left', async () => {
+      await open([serviceDuty({ started: true, work_log: 55, started_at: '2026-03-02T17:00:00.000Z' })]);
+      expect(fakes.timer.waiting).toBe(1);
+      fixture.destroy();
+      expect(fakes.timer.waiting).toBe(0);
+    });
+
+    it("a start here shows the service's start; the end leaves the visit's summary for the dashboard", async () => {
+      platform.clock.time = at('2026-03-02T04:21:00Z');
+      await open([serviceDuty()]);
+      await press('start');
+      startRequest().request.flush(
+        { data: { ...STARTED_LOG, start_time: '2026-03-02T04:20:00.000Z' } },
+        { status: 201, statusText: 'Created' },
+      );
+      await render();
+      await reload();
+      expect(runningLine()).toBe('Started 10:05 · 1 min');
+
+      await press('end');
+      http.expectOne(`${BASE}/worklog/77/`).flush({
+        data: {
+          start_time: '2026-03-02T04:20:00.000Z',
+          finish_time: '2026-03-02T05:32:00.000Z',
+          hours: 1.2,
+          money_earned: 420,
+        },
+      });
+      await render();
+      await reload();
+      expect(runningLine()).toBeUndefined();
+      expect(TestBed.inject(VisitSummaryStore).latest()).toEqual({
+        client: 'Hari Karki',
+        startTime: at('2026-03-02T04:20:00Z'),
+        finishTime: at('2026-03-02T05:32:00Z'),
+        hours: 1.2,
+        moneyEarned: 420,
+      });
+    });
+
+    it('an end whose response tells no visit still ends, without a summary', async () => {
+      await open([serviceDuty({ started: true, work_log: 55 })]);
+      await press('end');
+      http.expectOne(`${BASE}/worklog/55/`).flush({ message: 'Work log ended.' });
+      await render();
+      await reload();
+      expect(TestBed.inject(VisitSummaryStore).latest()).toBeUndefined();
+      expect(fakes.events).toContain('root /nurse/dashboard');
+    });
+
+    it("the client's number is a dialler link", async () => {
+      await open([serviceDuty({}, { contact_no: '984-1000000' })]);
+      const link = host().querySelector('.client-contact a') as HTMLAnchorElement;
+      expect([link.getAttribute('href'), link.textContent?.trim()]).toEqual([
+        'tel:9841000000',
+        '984-1000000',
+      ]);
+    });
+
+    it('says that the position is noted only at the start and the end', async () => {
+      await open([serviceDuty()]);
+      expect(host().querySelector('.position-note')?.textContent).toContain(
+        'once as you start and once as you end',
+      );
+    });
+
+    describe('the position', () => {
+      const FIX_PARTS = [
+        ['latitude', '27.7172453'],
+        ['longitude', '85.3239605'],
+        ['accuracy', '12.5'],
+        ['fixed_at', '2023-11-14T22:13:20.000Z'],
+      ];
+
+      async function startAndEnd(): Promise<{ start: Parts; end: Parts }> {
+        await open([serviceDuty()]);
+        await press('start');
+        const started = startRequest();
+        await respondStarted(started.request);
+        await reload();
+        await press('end');
+        const ending = http.expectOne(`${BASE}/worklog/77/`);
+        const end = [...(ending.request.body as FormData).entries()];
+        ending.flush({});
+        await render();
+        await reload();
+        return { start: started.parts, end };
+      }
+
+      it('goes with the start and with the end when the nurse allows it, after the other parts', async () => {
+        positions.answer = 'granted';
+        const { start, end } = await startAndEnd();
+        expect(start.slice(4)).toEqual(FIX_PARTS);
+        expect(end.slice(0, 4).map(([name]) => name)).toEqual(['identification', 'nurse', 'client', 'duty']);
+        expect(end.slice(4)).toEqual(FIX_PARTS);
+        expect(positions.requests).toBe(2);
+      });
+
+      it('is left out when the nurse refuses', async () => {
+        positions.answer = 'denied';
+        const { start, end } = await startAndEnd();
+        expect([start.map(([name]) => name), end.map(([name]) => name)]).toEqual([
+          ['identification', 'client', 'nurse', 'duty'],
+          ['identification', 'nurse', 'client', 'duty'],
+        ]);
+      });
+
+      it('is dropped when the service refuses the fix alone, and the start and the end go again without it', async () => {
+        positions.answer = 'granted';
+        await open([serviceDuty()]);
+        await press('start');
+        const refused = startRequest();
+        expect(refused.parts.slice(4)).toEqual(FIX_PARTS);
+        refused.request.flush(
+          { message: 'fixed_at: must be within 15 minutes of the request.' },
+          { status: 400, statusText: 'Bad Request' },
+        );
+        await render();
+        const again = startRequest();
+        expect(again.parts.map(([name]) => name)).toEqual(['identification', 'client', 'nurse', 'duty']);
+        await respondStarted(again.request);
+        await reload();
+        expect([buttons(), toasts()]).toEqual([['End'], []]);
+
+        await press('end');
+        const endRefused = http.expectOne(`${BASE}/worklog/77/`);
+        endRefused.flush(
+          { message: 'accuracy: must be above 0.' },
+          { status: 400, statusText: 'Bad Request' },
+        );
+        await render();
+        const endAgain = http.expectOne(`${BASE}/worklog/77/`);
+        expect([...(endAgain.request.body as FormData).keys()]).toEqual([
+          'identification',
+          'nurse',
+          'client',
+          'duty',
+        ]);
+        endAgain.flush({});
+        await render();
+        await reload();
+        expect(buttons()).toEqual(['Start', 'Done (disabled)']);
+      });
+
+      it('a refusal of the start itself is not sent again', async () => {
+        positions.answer = 'granted';
+        await open([serviceDuty()]);
+        await press('start');
+        startRequest().request.flush(
+          { message: 'duty: the duty is closed; the agency assigns active duties.' },
+          { status: 400, statusText: 'Bad Request' },
+        );
+        await render();
+        http.expectNone(START_URL);
+        expect(toasts().map(({ message }) => message)).toEqual([
+          'Could not start your work log, Please try again later',
+        ]);
+      });
+
+      it('is waited for ten seconds at most, then the start goes without it', async () => {
+        positions.answer = 'silent';
+        await open([serviceDuty()]);
+        await press('start');
+        http.expectNone(START_URL);
+        fakes.timer.elapse(9_999);
+        await render();
+        http.expectNone(START_URL);
+        fakes.timer.elapse(1);
+        await render();
+        const { parts, request } = startRequest();
+        expect(parts.map(([name]) => name)).toEqual(['identification', 'client', 'nurse', 'duty']);
+        await respondStarted(request);
+        await reload();
+        expect(buttons()).toEqual(['End']);
+      });
+    });
   });
 });

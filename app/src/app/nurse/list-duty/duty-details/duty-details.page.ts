@@ -21,6 +21,7 @@ import { take } from 'rxjs';
 
 import { PhotoCaptureService } from '../../../photo/photo-capture';
 import { DefaultPictures, PhotoUses } from '../../../photo/photo-uses';
+import { LocalTime } from '../../../platform/local-time';
 import { PictureLoader } from '../../../platform/picture-loader';
 import { ApiUrl } from '../../../services/api-url';
 import { DebugLog } from '../../../services/debug-log';
@@ -28,6 +29,8 @@ import { WorkLogTexts } from '../../../services/duty-work-log';
 import { DutyStoreService } from '../../../services/duty-store.service';
 import { DutyRecord } from '../../../services/duty.models';
 import { WorkLogService } from '../../../services/work-log.service';
+import { elapsedText } from '../../../shared/elapsed';
+import { minuteTicker } from '../../../shared/minute-ticker';
 import { showPictureOrFallback } from '../../../shared/picture-fallback';
 import { PictureDirective } from '../../../shared/picture.directive';
 
@@ -35,8 +38,17 @@ import { PictureDirective } from '../../../shared/picture.directive';
 export const DutyDetailsTexts = {
   startQuestion: 'Are your sure you want to start your duty now ?',
   endQuestion: 'Are your sure you want to end your duty now ?',
+  /** What the position taken at the start and the end is, beside the buttons that take it. */
+  positionNote:
+    'With your permission, Velmora notes where you are once as you start and once as you end a visit, ' +
+    'to confirm the visit. It never follows you in between.',
   ...WorkLogTexts,
 } as const;
+
+/** "Started 10:05 · 1 h 12 min": the running work log's start and the time since. */
+export function startedLine(startClock: string, elapsed: string): string {
+  return `Started ${startClock} · ${elapsed}`;
+}
 
 /**
  * One duty of the signed-in nurse: its client, the client's identification (a picture the service
@@ -86,6 +98,19 @@ export class DutyDetailsPage {
   readonly isDutyStarted = this.workLog.started;
   /** The work log was ended on this screen. */
   readonly isDutyEnded = this.workLog.ended;
+  private readonly now = minuteTicker();
+  private readonly localTime = inject(LocalTime);
+  /** While the work log runs and its start is known: its start and the time since, every minute. */
+  protected readonly runningLine = computed(() => {
+    const start = this.workLog.startedAt();
+    if (!this.isDutyStarted() || start === undefined) return undefined;
+    return startedLine(this.localTime.clock(start), elapsedText(start, this.now()));
+  });
+  /** The client's number as a dialler link; undefined when it holds no digit. */
+  protected readonly contactLink = computed(() => {
+    const digits = (this.dutyDetail()?.client.contact_no ?? '').replace(/[^0-9+*#]/g, '');
+    return digits === '' ? undefined : `tel:${digits}`;
+  });
 
   private readonly dutyStore = inject(DutyStoreService);
   private readonly api = inject(ApiUrl);

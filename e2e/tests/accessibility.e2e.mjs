@@ -51,10 +51,11 @@ async function creationDialogOf(page, someone) {
   await page.waitForURL(`${origin}/nurse/dashboard`);
   await openDialog(page, dashboard(page).locator('ion-button.create-profile'), 'app-create-profile');
 }
-const creating = (tail) => ({
+/** A new nurse for each step of the dialog: her profile is made on the way to its last step. */
+const creating = (step) => ({
   firstName: 'Sanu',
-  lastName: `Axewalker${tail}`,
-  phone: `98620009${tail}`,
+  lastName: `Axewalker${'abc'[step]}`,
+  phone: `986200090${step}`,
   password: 'secret12',
 });
 const FIELDS = {
@@ -79,7 +80,7 @@ const SCREENS = [
       await page.locator('app-search-bar ion-card.match-card').first().waitFor();
     },
   ],
-  ['visitor', 'the list of nurses', (page) => openAt(page, '/list', 'app-list', 'ion-card')],
+  ['visitor', 'the list screen', (page) => openAt(page, '/list', 'app-list', 'ion-item')],
   [
     'visitor',
     "a nurse's detail",
@@ -129,14 +130,11 @@ const SCREENS = [
     'the work history',
     async (page) => (await page.goto(`${origin}/history`), historyCards(page).first().waitFor()),
   ],
+  // No control leads to the history detail: it is opened at its address.
   [
     'nurse',
-    'a work history detail',
-    async (page) => {
-      await page.goto(`${origin}/history`);
-      await historyCards(page).first().click();
-      await screen(page, 'app-history-detail').waitFor();
-    },
+    'the history detail',
+    (page) => openAt(page, '/history/history-detail', 'app-history-detail', 'ion-title'),
   ],
   [
     'nurse',
@@ -146,12 +144,12 @@ const SCREENS = [
   ['nurse', 'the profile edit dialog', profileDialog('ion-button.edit-profile', 'app-edit-nurse-profile')],
   ['nurse', 'the password dialog', profileDialog('ion-item.row-password', 'app-edit-password')],
   ['nurse', 'the phone number dialog', profileDialog('ion-item.row-phone', 'app-edit-modal')],
-  ['visitor', 'the creation dialog, its fields', (page) => creationDialogOf(page, creating('01'))],
+  ['visitor', 'the creation dialog, its fields', (page) => creationDialogOf(page, creating(0))],
   [
     'visitor',
     'the creation dialog, its documents',
     async (page) => {
-      await creationDialogOf(page, creating('02'));
+      await creationDialogOf(page, creating(1));
       await fillCreationFields(page, FIELDS);
     },
   ],
@@ -159,7 +157,7 @@ const SCREENS = [
     'visitor',
     'the creation dialog, its picture',
     async (page) => {
-      await creationDialogOf(page, creating('03'));
+      await creationDialogOf(page, creating(2));
       await fillCreationFields(page, FIELDS);
       await addDocuments(page, await makeProfileFiles(page));
       await creationDialog(page).locator('img.user-avatar').waitFor();

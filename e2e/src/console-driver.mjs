@@ -1,12 +1,9 @@
 // Steps of the agency's web console at /agency/, on a desktop-sized page.
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import * as OTPAuth from 'otpauth';
 import { afterAll, beforeAll, expect } from 'vitest';
 import { launchBrowser } from './chromium.mjs';
 
-const require = createRequire(import.meta.url);
-const axeSource = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+export { axeViolations } from './axe.mjs';
 
 /** Whether the service has the agency API: without it, `/api/agency-auth/password` is unknown (404). */
 export async function agencyApiPresent(origin) {
@@ -125,21 +122,6 @@ export function localTimeValue(instant) {
     `${time.getFullYear()}-${two(time.getMonth() + 1)}-${two(time.getDate())}` +
     `T${two(time.getHours())}:${two(time.getMinutes())}:${two(time.getSeconds())}`
   );
-}
-
-/** The violations that axe finds on the page under the WCAG 2.0, 2.1 and 2.2 A and AA rules. */
-export async function axeViolations(page) {
-  // Evaluated rather than added as a script: the console's policy lets no inline script run.
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
-  const result = await page.evaluate(() =>
-    window.axe.run(document, {
-      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'] },
-    }),
-  );
-  return result.violations.map((violation) => ({
-    rule: violation.id,
-    nodes: violation.nodes.map((node) => node.target.join(' ')),
-  }));
 }
 
 /** The rows of a CSV text whose fields hold no commas; quotes around a field are taken off. */

@@ -251,20 +251,27 @@ describe('SearchBarComponent', () => {
     });
   });
 
-  it('names each match card and its picture after its nurse, and the field after what it searches', () => {
+  it('names each match card by what it shows, with its picture as decoration, and the field after what it searches', () => {
     type('x');
     wait(1000);
     store.respond(0, 1, 2);
     fixture.detectChanges();
     const host = fixture.nativeElement as HTMLElement;
-    expect(Array.from(host.querySelectorAll('.match-card')).map(accessibleName)).toEqual([
-      'View Name1 Family1',
-      'View Name2 Family2',
+    const cards = Array.from(host.querySelectorAll('.match-card'));
+    // Named by its visible text, with no label of its own: a voice command that says what the card
+    // shows reaches it.
+    expect(cards.map((card) => card.getAttribute('aria-label'))).toEqual([null, null]);
+    expect(
+      cards.map((card) => [
+        card.querySelector('.name')?.textContent,
+        card.querySelector('.address')?.textContent,
+      ]),
+    ).toEqual([
+      ['Name1 Family1', 'Road 1'],
+      ['Name2 Family2', 'Road 2'],
     ]);
-    expect(Array.from(host.querySelectorAll('.match-card img')).map(accessibleName)).toEqual([
-      'Name1 Family1',
-      'Name2 Family2',
-    ]);
+    // Beside the name, the picture would only say it again.
+    expect(Array.from(host.querySelectorAll('.match-card img')).map(accessibleName)).toEqual(['', '']);
     expect((host.querySelector('ion-searchbar') as HTMLElement).getAttribute('aria-label')).toBe(
       'Search nurses by name',
     );

@@ -15,7 +15,7 @@ export interface DocumentSlide {
 @Component({
   selector: 'app-document-slider',
   template: `
-    <div #scroller class="slides" (scroll)="followScroll()">
+    <div #scroller class="slides" tabindex="0" role="region" aria-label="Documents" (scroll)="followScroll()">
       @for (slide of slides(); track $index) {
         <div class="slide">
           <img class="slide-picture" [appPicture]="slide.src" [alt]="slide.alt" />
@@ -52,6 +52,12 @@ export interface DocumentSlide {
       display: none;
     }
 
+    /* Reached with the keyboard, the slider scrolls with the arrow keys. */
+    .slides:focus-visible {
+      outline: 2px solid var(--ion-color-primary, #0f6e74);
+      outline-offset: -2px;
+    }
+
     .slide {
       flex: 0 0 100%;
       scroll-snap-align: start;
@@ -69,21 +75,31 @@ export interface DocumentSlide {
     .dots {
       display: flex;
       justify-content: center;
-      gap: 8px;
-      padding: 8px 0;
+      padding: 0;
     }
 
+    /* Each dot is drawn 8 px wide in a button of 24 × 24 px, the least a finger should have to hit. */
     .dot {
-      width: 8px;
-      height: 8px;
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      width: 24px;
+      height: 24px;
       padding: 0;
       border: none;
+      background: none;
+    }
+
+    .dot::before {
+      content: '';
+      width: 8px;
+      height: 8px;
       border-radius: 50%;
       background: var(--ion-color-medium, #92949c);
       opacity: 0.4;
     }
 
-    .dot.active {
+    .dot.active::before {
       background: var(--ion-color-primary, #0f6e74);
       opacity: 1;
     }

@@ -3,6 +3,7 @@ import { PGlite } from '@electric-sql/pglite';
 import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm';
 import { CompiledQuery, Kysely, PGliteDialect, PostgresDialect } from 'kysely';
 import pg from 'pg';
+import { EngineMark, type Engine } from './engines.js';
 import { migrateToLatest } from './migrate.js';
 import {
   PGliteNotifications,
@@ -15,7 +16,7 @@ import type { DB } from './schema.js';
 
 export type { Listener, NotificationHandlers } from './notifications.js';
 
-export type Engine = 'pglite' | 'postgres';
+export type { Engine } from './engines.js';
 
 export interface Database {
   db: Kysely<DB>;
@@ -81,6 +82,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<Database> 
         pool,
         onReserveConnection: (connection) => notifications.reserve(connection),
       }),
+      plugins: [new EngineMark('postgres')],
     });
     database = {
       db,
@@ -107,7 +109,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<Database> 
       parsers: { [NUMERIC_OID]: keepNumericText },
     });
     await folder?.opened();
-    const db = new Kysely<DB>({ dialect: new PGliteDialect({ pglite }) });
+    const db = new Kysely<DB>({ dialect: new PGliteDialect({ pglite }), plugins: [new EngineMark('pglite')] });
     const notifications = new PGliteNotifications(pglite, db as Kysely<unknown>);
     database = {
       db,

@@ -9,6 +9,7 @@ import * as sessionTimes from './0007_session_times.js';
 import * as directoryNotify from './0008_directory_notify.js';
 import * as requestLimits from './0009_request_limits.js';
 import * as mediaRewritten from './0010_media_rewritten.js';
+import * as storedFiles from './0020_stored_files.js';
 
 /**
  * Every migration in the order it runs. Add new ones at the end with the next number;
@@ -25,4 +26,5 @@ export const migrations: Record<string, Migration> = {
   '0008_directory_notify': directoryNotify,
   '0009_request_limits': requestLimits,
   '0010_media_rewritten': mediaRewritten,
+  '0020_stored_files': storedFiles,
 };

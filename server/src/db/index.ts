@@ -109,7 +109,10 @@ export async function openDatabase(options: DatabaseOptions): Promise<Database> 
       parsers: { [NUMERIC_OID]: keepNumericText },
     });
     await folder?.opened();
-    const db = new Kysely<DB>({ dialect: new PGliteDialect({ pglite }), plugins: [new EngineMark('pglite')] });
+    const db = new Kysely<DB>({
+      dialect: new PGliteDialect({ pglite }),
+      plugins: [new EngineMark('pglite')],
+    });
     const notifications = new PGliteNotifications(pglite, db as Kysely<unknown>);
     database = {
       db,

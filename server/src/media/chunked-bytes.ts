@@ -23,7 +23,10 @@ export async function* evenChunks(pieces: AsyncIterable<Uint8Array>, size: numbe
 }
 
 /** One query's worth of chunks. */
-export type ChunkReader = (firstSeq: number, lastSeq: number) => Promise<{ seq: number; bytes: Uint8Array }[]>;
+export type ChunkReader = (
+  firstSeq: number,
+  lastSeq: number,
+) => Promise<{ seq: number; bytes: Uint8Array }[]>;
 
 /**
  * The bytes from `start` to `end` (both included) of a file kept in chunks of `chunkBytes`, read

@@ -61,6 +61,12 @@ function areaOf(dataDir: string, picture: StoredPicture): FileArea | null {
   return areaFolder(dataDir, area).names.test(picture.name) ? area : null;
 }
 
+/** Whether the picture's record is still there (in the database, a file goes with its record). */
+async function recordHeld(db: Kysely<DB>, picture: StoredPicture): Promise<boolean> {
+  const row = await db.selectFrom('media_files').select('id').where('id', '=', picture.id).executeTakeFirst();
+  return row !== undefined;
+}
+
 /** What became of one picture; 'gone': its record went, or another process did it, meanwhile. */
 type Outcome = 'rewritten' | 'missing' | 'gone' | { reason: string };
 
@@ -75,10 +81,15 @@ async function rewriteOne(db: Kysely<DB>, dataDir: string, picture: StoredPictur
   if (!area) return 'missing';
   const store = fileStoreFor(db, dataDir);
   const stored = await store.read(area, picture.name);
-  if (!stored) return 'missing';
+  if (!stored) return (await recordHeld(db, picture)) ? 'missing' : 'gone';
   const writer = await FileWriter.open(areaFolder(dataDir, area).dir, rewriteFileName(picture.name));
   try {
-    await rewritePicture(stored.path ?? (() => stored.stream()), picture.type, rulesFor(picture.kind), writer);
+    await rewritePicture(
+      stored.path ?? (() => stored.stream()),
+      picture.type,
+      rulesFor(picture.kind),
+      writer,
+    );
     await writer.finish();
   } catch (error) {
     await writer.abort();

@@ -85,11 +85,13 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
         return reply.headers({ ...headers, ETag: etag });
       };
       if (matchesEtag(request.headers['if-none-match'], etag)) return replied().code(304).send();
-      const bytes = await renditions.get(stored.path ?? (() => stored.stream()), name, spec).catch((error: unknown) => {
-        if (!(error instanceof UnreadablePicture)) throw error;
-        request.log.warn({ err: error }, 'stored picture not readable');
-        throw notFound;
-      });
+      const bytes = await renditions
+        .get(stored.path ?? (() => stored.stream()), name, spec)
+        .catch((error: unknown) => {
+          if (!(error instanceof UnreadablePicture)) throw error;
+          request.log.warn({ err: error }, 'stored picture not readable');
+          throw notFound;
+        });
       return replied().type(RENDITION_TYPES[spec.format]).send(bytes);
     },
   );

@@ -137,7 +137,8 @@ export default fp(
         message = `${error.message}.`;
       } else if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || status === 413) {
         message = 'Request body is too large.';
-      } else if (status >= 500) {
+      } else if (status >= 500 && !(error instanceof HttpError && status === 503)) {
+        // A fault; a 503 `HttpError` is the service's own answer (not ready), given as it is.
         request.log.error({ err: error }, 'request failed');
         message = 'Internal server error.';
       }

@@ -1,12 +1,12 @@
 import { createReadStream } from 'node:fs';
-import { readdir, rm, stat } from 'node:fs/promises';
+import { readdir, rename, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { Kysely, Transaction } from 'kysely';
 import type { DB } from '../db/schema.js';
 import { chunkStream, evenChunks } from './chunked-bytes.js';
 import type { FileArea, FileStore, StoredFile } from './file-store.js';
 import { areaFolder } from './folder-store.js';
-import { tightenDir, type PendingFile, type SweepResult } from './pending-files.js';
+import { PENDING_SUFFIX, tightenDir, type PendingFile, type SweepResult } from './pending-files.js';
 
 /** Bytes per chunk: large enough that a picture takes a few rows, small enough to hold a few at once. */
 export const CHUNK_BYTES = 256 * 1024;
@@ -96,14 +96,40 @@ export class DatabaseStore implements FileStore {
   async sweep(): Promise<SweepResult> {
     const result: SweepResult = { placed: 0, removed: 0, left: 0 };
     for (const area of ['media', 'agency'] as const) {
-      const { dir } = areaFolder(this.dataDir, area);
+      const { dir, names } = areaFolder(this.dataDir, area);
       await tightenDir(dir);
-      for (const entry of await readdir(dir)) {
-        if (!IN_TRANSIT.test(entry)) continue;
+      const inTransit = (await readdir(dir)).filter((entry) => IN_TRANSIT.test(entry));
+      const unmoved = await this.committedOutsideDatabase(
+        inTransit
+          .filter((entry) => entry.endsWith(PENDING_SUFFIX))
+          .map((entry) => entry.slice(0, -PENDING_SUFFIX.length)),
+      );
+      for (const entry of inTransit) {
+        const name = entry.slice(0, -PENDING_SUFFIX.length);
+        if (entry.endsWith(PENDING_SUFFIX) && names.test(name) && unmoved.has(name)) {
+          // Committed by a run that kept its files in the folder, before a crash gave it its name:
+          // placed there, for `media-import` to move.
+          await rename(path.join(dir, entry), path.join(dir, name));
+          result.placed += 1;
+          continue;
+        }
         await rm(path.join(dir, entry), { force: true });
         result.removed += 1;
       }
     }
     return result;
+  }
+
+  /** Which of the names have a record but no bytes in the database. */
+  private async committedOutsideDatabase(names: string[]): Promise<Set<string>> {
+    if (names.length === 0) return new Set();
+    const rows = await this.db
+      .selectFrom('media_files as m')
+      .leftJoin('stored_files as s', 's.name', 'm.name')
+      .select('m.name')
+      .where('m.name', 'in', names)
+      .where('s.name', 'is', null)
+      .execute();
+    return new Set(rows.map((row) => row.name));
   }
 }

@@ -22,6 +22,7 @@ import {
   formatPayroll,
   type AdminIo,
 } from './format.js';
+import { MEDIA_ACTIONS } from './media-actions.js';
 import { writePhotoFile } from './photo-file.js';
 
 /** What a command is handed: the open database, the settings, its operands and options. */
@@ -82,4 +83,5 @@ export const ACTIONS: Record<CommandName, (context: ActionContext) => Promise<vo
     const report = await payroll(db, operands[0] ?? '', operands[1] ?? '');
     emit(io, json, report, () => formatPayroll(report));
   },
+  ...MEDIA_ACTIONS,
 };

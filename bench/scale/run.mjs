@@ -197,15 +197,11 @@ async function oneRun(run, photo) {
       backAt = Date.now();
     });
     // Lines that the balancer logged for the killed instance and cut off around the kill.
-    const cutOff = triple.lines.filter(({ at, line }) => {
+    // The killed instance is killed once: whatever the balancer logged as cut off there (a
+    // termination state other than "--", or no 2xx/3xx status) was in flight on it.
+    const cutOff = triple.lines.filter(({ line }) => {
       const [, , method, , status, serverName, termination] = line.split(' ');
-      return (
-        at >= killedAt - 1000 &&
-        at <= backAt + 5000 &&
-        serverName === 'b' &&
-        (termination?.[0] === 'S' || status === '502' || status === '503') &&
-        method
-      );
+      return method && serverName === 'b' && (termination !== '--' || !/^[23]/.test(status ?? ''));
     });
     const around = three.failures.filter(
       (failure) => failure.at >= killedAt - 1000 && failure.at <= backAt + 5000,
@@ -245,6 +241,14 @@ async function oneRun(run, photo) {
         ),
       ),
       cutOffOnKilled: cutOff.map(({ line }) => line.split(' ').slice(2, 8).join(' ')),
+      terminations: Object.entries(
+        triple.lines.reduce((states, { line }) => {
+          const [, , method, , status, serverName, termination] = line.split(' ');
+          if (!method || (termination === '--' && /^[23]/.test(status ?? ''))) return states;
+          const key = `${serverName} ${status} ${termination}`;
+          return { ...states, [key]: (states[key] ?? 0) + 1 };
+        }, {}),
+      ),
       failedOutsideKill: three.failures.length - around.length + one.failures.length,
       writes: {
         ...one.written.done,

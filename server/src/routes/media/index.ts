@@ -4,6 +4,7 @@ import type { FastifyReply } from 'fastify';
 import { Type } from 'typebox';
 import { AGENCY_MEDIA_KINDS, PUBLIC_MEDIA_KINDS } from '../../db/schema.js';
 import { matchesEtag } from '../../http/etag.js';
+import { requestedRange } from '../../http/byte-range.js';
 import { HttpError } from '../../http/http-error.js';
 import { varyOn } from '../../http/vary.js';
 import { RENDITION_TYPES, renditionFormat, renditionWidth } from '../../media/picture-sizes.js';
@@ -36,6 +37,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
         }),
         response: {
           200: Type.Unsafe<Readable | Buffer>({ description: 'the stored file, or a size of a picture' }),
+          206: Type.Unsafe<Readable>({ description: 'one byte range of a stored document' }),
           ...errorResponses,
         },
       },
@@ -68,13 +70,23 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
         'Cache-Control': isPublic ? PUBLIC_CACHING : PRIVATE_CACHING,
       };
 
-      // Documents go out as they are stored.
+      // Documents go out as they are stored, whole or the one byte range asked for.
       if (file.kind !== 'profile_pic') {
-        return reply
-          .headers(headers)
-          .type(file.content_type)
-          .header('Content-Length', stored.size)
-          .send(stored.stream());
+        void reply.headers(headers).type(file.content_type).header('Accept-Ranges', 'bytes');
+        const range = requestedRange(request.headers.range, stored.size);
+        if (range === 'unsatisfiable') {
+          throw new HttpError(416, 'The range is not within the file.', {
+            'Content-Range': `bytes */${stored.size}`,
+          });
+        }
+        if (range) {
+          return reply
+            .code(206)
+            .header('Content-Range', `bytes ${range.start}-${range.end}/${stored.size}`)
+            .header('Content-Length', range.end - range.start + 1)
+            .send(stored.stream(range));
+        }
+        return reply.header('Content-Length', stored.size).send(stored.stream());
       }
 
       // A profile picture goes out in the size and format that the request asks for.

@@ -9,7 +9,7 @@
 // instance, and whether a document's signed link from one instance opens on the others.
 //
 // Needs HAProxy from Debian's packages (`apt-get install -y haproxy`) and a build of the service
-// (`npm run build:server`). BENCH_RUNS (3), BENCH_SECONDS (20, per phase), BENCH_CONNECTIONS (64),
+// (`npm run build:server`). BENCH_RUNS (3), BENCH_SECONDS (20, per phase), BENCH_CONNECTIONS (128), BENCH_LOAD_THREADS (4),
 // BENCH_NURSES (2000) change the run.
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync } from 'node:fs';
@@ -23,9 +23,9 @@ import { Balancer, haproxyInstalled, Instance, serverDir } from './instances.mjs
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 20);
-const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 64);
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 128);
 const NURSES = Number(process.env.BENCH_NURSES ?? 2000);
-const DIRECTORY_THREADS = 2;
+const DIRECTORY_THREADS = Number(process.env.BENCH_LOAD_THREADS ?? 4);
 const UPLOADERS = 4;
 const WORKERS = 4;
 const SIGNERS = 2;

@@ -317,6 +317,23 @@ describeEngines('uploaded files', (h) => {
       expect(await entries(media)).toEqual([kept]);
       expect(await entries(agency)).toEqual([]);
     });
+
+    it('gives its name to a file that a service keeping its files in the folder committed', async () => {
+      const committed = `${randomBytes(24).toString('base64url')}.jpg`;
+      await h.db
+        .insertInto('media_files')
+        .values({ name: committed, content_type: 'image/jpeg', kind: 'profile_pic', owner_id: null })
+        .execute();
+      const media = mediaDir(h.config.dataDir);
+      await mkdir(media, { recursive: true });
+      await writeFile(path.join(media, committed + PENDING_SUFFIX), 'committed');
+      expect(await sweepUploads(h.db, h.config.dataDir, { exclusive: false })).toEqual({
+        placed: 1,
+        removed: 0,
+        left: 0,
+      });
+      expect(await entries(media)).toEqual([committed]);
+    });
   });
 
   describe('streaming', () => {

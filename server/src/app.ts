@@ -128,6 +128,17 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.decorate('config', config);
   app.decorate('mediaSigner', new MediaSigner(config.mediaSecret));
   app.decorate('staffMediaLinks', new StaffMediaLinks(config.mediaSecret));
+  app.decorate('lifecycle', { stopping: false });
+  // However the app is closed, the readiness path says so from the start of it.
+  app.addHook('preClose', async () => {
+    app.lifecycle.stopping = true;
+  });
+  // Responses of a stopping instance close their connection: the client sends its next request to
+  // another instance.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    if (app.lifecycle.stopping) void reply.header('Connection', 'close');
+    return payload;
+  });
   const clock = options.clock ?? systemClock;
   const sms =
     options.sms ?? createSmsSender(config, (fields, line) => app.log.info({ sms: fields }, line), clock);

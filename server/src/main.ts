@@ -9,6 +9,7 @@ import { rewriteStoredPictures } from './media/stored-rewrite.js';
 import { serveAgencyCommand } from './agency/command/served.js';
 import { createSmsSender } from './accounts/sms.js';
 import { systemClock } from './shared/clock.js';
+import { stopGracefully } from './http/graceful-stop.js';
 
 async function main(): Promise<void> {
   // Whatever the service writes (the database, media, the text message outbox) is its account's alone.
@@ -81,11 +82,17 @@ async function main(): Promise<void> {
     await rewriting;
   });
 
+  // A stop takes no new connections, lets the requests in flight finish within the grace time, then
+  // closes the database pool and its notification connection; a second signal stops at once.
   const shutdown = (signal: string) => {
-    app.log.info({ signal }, 'shutting down');
-    app.close().then(
+    app.log.info({ signal, graceSeconds: config.stopGraceSeconds }, 'stopping');
+    process.once(signal, () => process.exit(1));
+    stopGracefully(app, config.stopGraceSeconds * 1000).then(
       () => process.exit(0),
-      () => process.exit(1),
+      (error: unknown) => {
+        app.log.error({ err: error }, 'stopped with a failure');
+        process.exit(1);
+      },
     );
   };
   process.once('SIGINT', shutdown);

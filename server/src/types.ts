@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Config } from './config.js';
 import type { Database, Engine } from './db/index.js';
 import type { DB, UserGroup } from './db/schema.js';
+import type { Lifecycle } from './http/graceful-stop.js';
 import type { MediaSigner } from './media/signed-links.js';
 import type { StaffMediaLinks } from './media/staff-links.js';
 import type { StaffSession } from './staff/sessions.js';
@@ -28,6 +29,8 @@ declare module 'fastify' {
     mediaSigner: MediaSigner;
     /** Signs and checks the staff's links to private pictures. */
     staffMediaLinks: StaffMediaLinks;
+    /** Whether the instance is stopping (see `http/graceful-stop.ts`). */
+    lifecycle: Lifecycle;
     /** The security headers of every response, for the refusals that are written before any hook runs. */
     securityHeaders: Readonly<Record<string, string>>;
   }

@@ -1,10 +1,9 @@
-import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { lockPath } from '../src/db/data-lock.js';
-import { mediaDir } from '../src/media/stored-media.js';
 import { runAgency } from './support/admin.js';
 import {
   createClient,
@@ -19,6 +18,7 @@ import { describeEngines, JPEG_BYTES } from './support/harness.js';
 import { HEIC_BYTES, PNG_BYTES } from './support/hire-form.js';
 import { getWith } from './support/profile-form.js';
 import { CAMERA_JPEG, cleanUpright, describePicture, pngBomb, truncated } from './support/pictures.js';
+import { storedNames } from './support/stored-files.js';
 
 // The payroll's days are those of the command's time zone; Kathmandu is 5 h 45 min ahead of UTC.
 const zone = process.env.TZ;
@@ -81,7 +81,7 @@ describeEngines('agency command: clients, duties and work logs', (h) => {
       const pictures = await clientPictures();
       expect(pictures).toHaveLength(1);
       expect(pictures[0]).toMatch(/\.png$/);
-      expect(await readdir(mediaDir(h.config.dataDir))).toContain(pictures[0]);
+      expect(await storedNames(h)).toContain(pictures[0]);
 
       const listed = await run('clients');
       expect(listed.code).toBe(0);
@@ -193,7 +193,7 @@ describeEngines('agency command: clients, duties and work logs', (h) => {
       expect(err).toContain(message);
       expect(await count('clients')).toBe(0);
       expect(await clientPictures()).toEqual([]);
-      expect(await readdir(mediaDir(h.config.dataDir)).catch(() => [])).toEqual([]);
+      expect(await storedNames(h)).toEqual([]);
     });
   });
 

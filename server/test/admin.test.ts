@@ -1,15 +1,16 @@
 import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { agencyMediaDir, readAgencyMedia } from '../src/media/agency-media.js';
+import { agencyMediaDir } from '../src/media/agency-media.js';
 import { acquireDataLock, DataLockHeldError, lockPath } from '../src/db/data-lock.js';
 import { runAgency } from './support/admin.js';
 import { describeEngines } from './support/harness.js';
 import { HEIC_BYTES, hireParts, photoPart, PNG_BYTES, postHire } from './support/hire-form.js';
+import { plantStored, storedBytes } from './support/stored-files.js';
 
 /** The id of a process that has ended (its id is not in use any more). */
 function deadPid(): number {
@@ -82,13 +83,12 @@ describeEngines('agency command', (h) => {
       ).status,
     ).toBe(201);
     const heic = `${randomBytes(24).toString('base64url')}.heic`;
-    await mkdir(agencyMediaDir(h.config.dataDir), { recursive: true });
-    await writeFile(path.join(agencyMediaDir(h.config.dataDir), heic), HEIC_BYTES);
     const photo = await h.db
       .insertInto('media_files')
       .values({ name: heic, content_type: 'image/heic', kind: 'hire_identification', owner_id: null })
       .returning('id')
       .executeTakeFirstOrThrow();
+    await plantStored(h, 'agency', heic, HEIC_BYTES);
     await h.db
       .insertInto('hire_requests')
       .values({
@@ -172,7 +172,7 @@ describeEngines('agency command', (h) => {
   });
 
   describe('hire-photo', () => {
-    /** The bytes of the request's photo as the agency's folder holds them. */
+    /** The bytes of the request's photo as the store holds them. */
     const storedPhoto = async (requestId: number | undefined) => {
       const row = await h.db
         .selectFrom('hire_requests as r')
@@ -180,7 +180,7 @@ describeEngines('agency command', (h) => {
         .select('m.name')
         .where('r.id', '=', requestId ?? 0)
         .executeTakeFirstOrThrow();
-      return readAgencyMedia(h.config.dataDir, row.name);
+      return storedBytes(h, 'agency', row.name);
     };
 
     it('writes the stored photo byte for byte', async () => {

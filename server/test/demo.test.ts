@@ -1,15 +1,13 @@
-import { existsSync } from 'node:fs';
-import path from 'node:path';
 import jpeg from 'jpeg-js';
 import { expect, it } from 'vitest';
 import { drawAvatar } from '../src/demo/avatars.js';
 import { seedNurses } from '../src/demo/bulk.js';
 import { DEMO_LOGINS, DEMO_NURSE_COUNT, HIDDEN_PHOTO, MISSING_PICTURE, seedDemo } from '../src/demo/seed.js';
-import { mediaDir } from '../src/media/stored-media.js';
 import { describeEngines } from './support/harness.js';
 import { profileParts, sendForm } from './support/profile-form.js';
 import { setNurseCheck } from '../src/agency/operations/index.js';
 import { agencyContext } from './support/agency.js';
+import { storedNames } from './support/stored-files.js';
 
 const MOBILE = /^9+([6-8][0-9][0-9][0-9][0-9][0-9][0-9][0-9][0-9]$)/;
 
@@ -164,10 +162,11 @@ describeEngines('demo data', (h) => {
     }
   });
 
-  it('keeps the pictures in the media folder of the data folder', async () => {
+  it('keeps the pictures in the store of its engine', async () => {
     await seedDemo(h.db, h.config.dataDir);
     const names = await h.db.selectFrom('media_files').select('name').execute();
-    const present = names.filter((row) => existsSync(path.join(mediaDir(h.config.dataDir), row.name)));
+    const stored = new Set(await storedNames(h));
+    const present = names.filter((row) => stored.has(row.name));
     expect(present).toHaveLength(names.length - MISSING_PICTURE.size);
   });
 

@@ -72,6 +72,7 @@ describe('embedded database in a data folder', () => {
 });
 
 describe('the database of the service in production', () => {
+  const SECRET = 'a-media-secret-of-at-least-32-characters';
   const check = (env: Record<string, string>) => () => checkServiceDatabase(loadConfig(env), env);
 
   it('refuses the embedded database with NODE_ENV=production, saying why and what to do', () => {
@@ -82,7 +83,11 @@ describe('the database of the service in production', () => {
   });
 
   it.each<[string, Record<string, string>]>([
-    ['PostgreSQL in production', { NODE_ENV: 'production', VELMORA_DATABASE_URL: 'postgres://db/velmora' }],
+    [
+      'PostgreSQL in production with a media secret',
+      { NODE_ENV: 'production', VELMORA_DATABASE_URL: 'postgres://db/velmora', VELMORA_MEDIA_SECRET: SECRET },
+    ],
+    ['PostgreSQL outside production without one', { VELMORA_DATABASE_URL: 'postgres://db/velmora' }],
     [
       'the embedded database allowed knowingly',
       { NODE_ENV: 'production', VELMORA_ALLOW_EMBEDDED_IN_PRODUCTION: '1' },
@@ -91,6 +96,12 @@ describe('the database of the service in production', () => {
     ['the embedded database in development', { NODE_ENV: 'development' }],
   ])('lets %s start', (_case, env) => {
     expect(check(env)).not.toThrow();
+  });
+
+  it('refuses PostgreSQL in production without a media secret, saying why and what to do', () => {
+    const env = { NODE_ENV: 'production', VELMORA_DATABASE_URL: 'postgres://db/velmora' };
+    expect(check(env)).toThrow(ConfigError);
+    expect(check(env)).toThrow(/VELMORA_MEDIA_SECRET.*every instance/);
   });
 
   it('reads the allowance as a flag', () => {

@@ -1,10 +1,9 @@
-import { readdir, rm } from 'node:fs/promises';
+import { rm } from 'node:fs/promises';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config.js';
 import { agencyMediaDir } from '../src/media/agency-media.js';
-import { mediaDir } from '../src/media/stored-media.js';
 import { describeEngines, JPEG_BYTES, type Harness } from './support/harness.js';
 import {
   HEIC_BYTES,
@@ -15,10 +14,7 @@ import {
   postHire,
   WEBP_BYTES,
 } from './support/hire-form.js';
-
-async function filesIn(dir: string): Promise<string[]> {
-  return readdir(dir).catch(() => []);
-}
+import { storedNames } from './support/stored-files.js';
 
 /** Everything a hire request could leave behind: rows and files. */
 async function stored(h: Harness) {
@@ -34,7 +30,7 @@ async function stored(h: Harness) {
   return {
     hires: Number(hires.n),
     media: Number(media.n),
-    files: (await filesIn(agencyMediaDir(h.config.dataDir))).length,
+    files: (await storedNames(h, 'agency')).length,
   };
 }
 
@@ -252,8 +248,8 @@ describeEngines('hire requests', (h) => {
         .executeTakeFirstOrThrow();
       expect(media).toMatchObject({ kind: 'hire_identification', content_type: type });
       expect(media.name).toMatch(extension);
-      expect(await filesIn(agencyMediaDir(h.config.dataDir))).toEqual([media.name]);
-      expect(await filesIn(mediaDir(h.config.dataDir))).not.toContain(media.name);
+      expect(await storedNames(h, 'agency')).toEqual([media.name]);
+      expect(await storedNames(h, 'media')).not.toContain(media.name);
     });
 
     it('never serves an identification photo under the media path, signed or not', async () => {

@@ -1,9 +1,8 @@
-import { readdir } from 'node:fs/promises';
 import { expect, it } from 'vitest';
-import { mediaDir } from '../src/media/stored-media.js';
 import { describeEngines } from './support/harness.js';
 import { pictureBytes } from './support/pictures.js';
 import { filePart, getWith, sendForm } from './support/profile-form.js';
+import { storedNames } from './support/stored-files.js';
 
 const ROUNDS = 10;
 
@@ -36,7 +35,7 @@ describeEngines('profile pictures replaced at the same time', (h) => {
       expect(given).toContain(current);
       const rows = await h.db.selectFrom('media_files').select(['name', 'kind', 'owner_id']).execute();
       expect(rows).toEqual([{ name: current, kind: 'profile_pic', owner_id: nurse.id }]);
-      expect(await readdir(mediaDir(h.config.dataDir))).toEqual([current]);
+      expect(await storedNames(h)).toEqual([current]);
 
       expect((await getWith(h.app, `/media/${current}`)).statusCode).toBe(200);
       const replaced = given.filter((name) => name !== current);

@@ -1,11 +1,9 @@
-import { readdir, readFile, rm } from 'node:fs/promises';
-import path from 'node:path';
+import { rm } from 'node:fs/promises';
 import sharp from 'sharp';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { addClient } from '../src/agency/operations/clients.js';
 import type { MediaKind } from '../src/db/schema.js';
 import { agencyMediaDir } from '../src/media/agency-media.js';
-import { mediaDir } from '../src/media/stored-media.js';
 import { describeEngines, type Harness } from './support/harness.js';
 import { dutyOf, startParts } from './support/duty-form.js';
 import { hireParts, multipart, photoPart } from './support/hire-form.js';
@@ -25,14 +23,16 @@ import {
 } from './support/pictures.js';
 import { filePart, getWith, profileParts, sendForm } from './support/profile-form.js';
 import { agencyContext } from './support/agency.js';
+import { storedBytes, storedNames } from './support/stored-files.js';
+import type { FileArea } from '../src/media/file-store.js';
 
 const TOO_LARGE = 'the picture is larger than 40 megapixels.';
 const UNREADABLE = 'the picture cannot be read: it is damaged or cut short.';
 
 interface Upload {
-  /** The media kinds that the upload stores, and the folder that holds them. */
+  /** The media kinds that the upload stores, and the area that holds them. */
   kinds: MediaKind[];
-  folder: (dataDir: string) => string;
+  area: FileArea;
   /** The field whose picture `send` carries; a refusal names it. */
   field: string;
   /**
@@ -54,7 +54,7 @@ const reply = (res: { statusCode: number; json: () => { message?: string } }): R
 
 const PROFILE_PICTURE: Upload = {
   kinds: ['profile_pic'],
-  folder: mediaDir,
+  area: 'media',
   field: 'profile_pic',
   prepare: async (h) => {
     const token = await h.tokenFor((await h.createNurse({ picture: false })).id);
@@ -70,7 +70,7 @@ const HTTP_UPLOADS: [string, Upload][] = [
     "a new profile's documents",
     {
       kinds: ['identification', 'nmc_certificate'],
-      folder: mediaDir,
+      area: 'media',
       field: 'nmc_certificate',
       prepare: async (h) => {
         const token = await h.tokenFor((await h.createUser({ group: 'nurse' })).id);
@@ -91,7 +91,7 @@ const HTTP_UPLOADS: [string, Upload][] = [
     "a client's identification with a work log",
     {
       kinds: ['client_identification'],
-      folder: mediaDir,
+      area: 'media',
       field: 'identification',
       prepare: async (h) => {
         const made = await dutyOf(h, {});
@@ -105,7 +105,7 @@ const HTTP_UPLOADS: [string, Upload][] = [
     'a hire photo',
     {
       kinds: ['hire_identification'],
-      folder: agencyMediaDir,
+      area: 'agency',
       field: 'identification',
       prepare: async (h) => {
         const nurse = await h.createNurse();
@@ -125,7 +125,7 @@ const UPLOADS: [string, Upload][] = [
     "a client's identification added by the agency",
     {
       kinds: ['client_identification'],
-      folder: mediaDir,
+      area: 'media',
       field: 'identification',
       prepare: async (h) => async (photo) => {
         await addClient(agencyContext(h.db), h.config, {
@@ -153,13 +153,12 @@ describeEngines('pictures written anew', (h) => {
       .where('kind', 'in', upload.kinds)
       .orderBy('id')
       .execute();
-    const folder = upload.folder(h.config.dataDir);
     return Promise.all(
-      rows.map(async (row) => ({ ...row, bytes: await readFile(path.join(folder, row.name)) })),
+      rows.map(async (row) => ({ ...row, bytes: await storedBytes(h, upload.area, row.name) })),
     );
   }
 
-  /** Everything that a request could leave behind: records of every kind, and files of both folders. */
+  /** Everything that a request could leave behind: records of every kind, and files of both areas. */
   async function leftBehind() {
     const count = async (table: 'media_files' | 'nurse_profiles' | 'hire_requests' | 'work_logs') =>
       Number(
@@ -170,16 +169,13 @@ describeEngines('pictures written anew', (h) => {
             .executeTakeFirstOrThrow()
         ).n,
       );
-    const files = async (dir: string) => (await readdir(dir).catch(() => [])).sort();
+    const files = async (area: FileArea) => (await storedNames(h, area)).sort();
     return {
       media: await count('media_files'),
       profiles: await count('nurse_profiles'),
       hires: await count('hire_requests'),
       workLogs: await count('work_logs'),
-      files: [
-        ...(await files(mediaDir(h.config.dataDir))),
-        ...(await files(agencyMediaDir(h.config.dataDir))),
-      ],
+      files: [...(await files('media')), ...(await files('agency'))],
     };
   }
 

@@ -1,8 +1,5 @@
-import { readdir, readFile } from 'node:fs/promises';
-import path from 'node:path';
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import { mediaDir } from '../src/media/stored-media.js';
 import { describeEngines, JPEG_BYTES, type Harness } from './support/harness.js';
 import { HEIC_BYTES, type Part, PNG_BYTES, WEBP_BYTES } from './support/hire-form.js';
 import { describePicture } from './support/pictures.js';
@@ -14,6 +11,7 @@ import {
   storedProfiles,
   type Response,
 } from './support/profile-form.js';
+import { storedBytes, storedNames } from './support/stored-files.js';
 
 const SIGNED = /^\/media\/[A-Za-z0-9_-]{32}\.(jpg|png|webp)\?expires=\d+&sig=[A-Za-z0-9_-]+$/;
 const NOTHING = { profiles: 0, media: 0, files: 0 };
@@ -99,7 +97,7 @@ describeEngines('profile creation', (h) => {
           owner_id: nurse.id,
         },
       ]);
-      expect((await readdir(mediaDir(h.config.dataDir))).sort()).toEqual(media.map((m) => m.name).sort());
+      expect((await storedNames(h)).sort()).toEqual(media.map((m) => m.name).sort());
 
       for (const link of [data.identification, data.nmc_certificate]) {
         const signed = await getWith(h.app, link);
@@ -108,9 +106,9 @@ describeEngines('profile creation', (h) => {
         expect((await getWith(h.app, unsigned(link))).statusCode).toBe(404);
         expect((await getWith(h.app, unsigned(link), nurse.token)).statusCode).toBe(404);
       }
-      // The picture written anew from the one sent, as the media folder holds it.
+      // The picture written anew from the one sent, as the store holds it.
       const served = (await getWith(h.app, data.identification)).rawPayload;
-      const stored = await readFile(path.join(mediaDir(h.config.dataDir), media[0]!.name));
+      const stored = await storedBytes(h, 'media', media[0]!.name);
       expect(served.equals(stored)).toBe(true);
       expect(served.equals(JPEG_BYTES)).toBe(false);
       expect((await describePicture(served)).format).toBe('jpeg');

@@ -1,11 +1,9 @@
-import { existsSync } from 'node:fs';
-import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { mediaDir } from '../src/media/stored-media.js';
 import { describeEngines, JPEG_BYTES, type Harness } from './support/harness.js';
 import { HEIC_BYTES, type Part, PNG_BYTES } from './support/hire-form.js';
 import { pictureBytes, readPicture } from './support/pictures.js';
 import { filePart, getWith, postJson, sendForm, storedProfiles } from './support/profile-form.js';
+import { storedNames } from './support/stored-files.js';
 
 type Token = (h: Harness) => Promise<string | undefined>;
 
@@ -170,7 +168,7 @@ describeEngines('profile changes', (h) => {
         .select(['m.name', 'm.kind', 'm.content_type', 'm.owner_id'])
         .where('u.id', '=', userId)
         .executeTakeFirstOrThrow();
-    const onDisk = (name: string | null) => existsSync(path.join(mediaDir(h.config.dataDir), name ?? '-'));
+    const isStored = async (name: string | null) => (await storedNames(h)).includes(name ?? '-');
 
     it('replaces the picture, removes the old one, and the directory shows the new one', async () => {
       const nurse = await listedNurse();
@@ -189,8 +187,8 @@ describeEngines('profile changes', (h) => {
       });
       expect(res.json()).toEqual({ message: expect.any(String), profile_pic: `/media/${now.name}` });
 
-      expect(onDisk(old)).toBe(false);
-      expect(onDisk(now.name)).toBe(true);
+      expect(await isStored(old)).toBe(false);
+      expect(await isStored(now.name)).toBe(true);
       const oldRecord = await h.db.selectFrom('media_files').select('id').where('name', '=', old).execute();
       expect(oldRecord).toEqual([]);
       expect((await getWith(h.app, `/media/${old}`)).statusCode).toBe(404);
@@ -212,7 +210,7 @@ describeEngines('profile changes', (h) => {
       expect(res.statusCode).toBe(200);
       const now = await pictureOf(nurse.id);
       expect(now).toMatchObject({ kind: 'profile_pic', content_type: 'image/jpeg', owner_id: nurse.id });
-      expect(onDisk(now.name)).toBe(true);
+      expect(await isStored(now.name)).toBe(true);
       expect(await storedProfiles(h)).toEqual({ profiles: 0, media: 1, files: 1 });
     });
 
@@ -230,7 +228,7 @@ describeEngines('profile changes', (h) => {
       expect(res.statusCode).toBe(400);
       expect(res.json().message).toMatch(new RegExp(`^${field}: `));
       expect((await pictureOf(nurse.id)).name).toBe(nurse.pictureName);
-      expect(onDisk(nurse.pictureName)).toBe(true);
+      expect(await isStored(nurse.pictureName)).toBe(true);
       expect(await storedProfiles(h)).toEqual(stored);
     });
 

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, readdir, readFile, rm, utimes, writeFile } from 'node:fs/promises';
+import { rm, utimes, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import {
   SelectQueryNode,
@@ -31,6 +31,8 @@ import {
   pixelAt,
   UPRIGHT_TOP,
 } from './support/pictures.js';
+import { plantStored, storedBytes, storedNames } from './support/stored-files.js';
+import type { FileArea } from '../src/media/file-store.js';
 
 /** Runs `reached` once the rows of each query that `matches` picks are in, before they are handed on. */
 class OnResult implements KyselyPlugin {
@@ -62,26 +64,25 @@ describeEngines('stored pictures written anew', (h) => {
   const media = () => mediaDir(h.config.dataDir);
   const agency = () => agencyMediaDir(h.config.dataDir);
   const folders = async () => ({
-    media: (await readdir(media()).catch(() => [])).sort(),
-    agency: (await readdir(agency()).catch(() => [])).sort(),
+    media: (await storedNames(h, 'media')).sort(),
+    agency: (await storedNames(h, 'agency')).sort(),
   });
   const records = () =>
     h.db.selectFrom('media_files').select(['id', 'name', 'content_type', 'kind']).orderBy('id').execute();
-  const bytesOf = (dir: string, name: string) => readFile(path.join(dir, name));
+  const bytesOf = (area: FileArea, name: string) => storedBytes(h, area, name);
 
   beforeEach(async () => {
     await rm(agency(), { recursive: true, force: true });
   });
 
-  /** A picture kept in the agency's folder as it came, before pictures were written anew. */
+  /** A picture kept in the agency's store as it came, before pictures were written anew. */
   async function storeAgencyPhoto(bytes: Buffer, type: string, extension: string) {
     const name = `${randomBytes(24).toString('base64url')}.${extension}`;
-    await mkdir(agency(), { recursive: true });
-    await writeFile(path.join(agency(), name), bytes);
     await h.db
       .insertInto('media_files')
       .values({ name, content_type: type, kind: 'hire_identification', owner_id: null })
       .execute();
+    await plantStored(h, 'agency', name, bytes);
     return name;
   }
 
@@ -123,17 +124,17 @@ describeEngines('stored pictures written anew', (h) => {
     expect(await folders()).toEqual(before.folders);
 
     for (const [dir, name, format] of [
-      [media(), old.photo.name, 'jpeg'],
-      [media(), old.scan.name, 'png'],
-      [media(), old.client.name, 'webp'],
-      [agency(), old.hire, 'jpeg'],
+      ['media', old.photo.name, 'jpeg'],
+      ['media', old.scan.name, 'png'],
+      ['media', old.client.name, 'webp'],
+      ['agency', old.hire, 'jpeg'],
     ] as const) {
       const bytes = await bytesOf(dir, name);
       expect(await describePicture(bytes)).toEqual(cleanUpright(format));
       expect(near(await pixelAt(bytes, 12, 8), UPRIGHT_TOP)).toBe(true);
     }
-    expect(await bytesOf(media(), old.broken.name)).toEqual(GARBAGE_JPEG);
-    expect(await bytesOf(agency(), old.heic)).toEqual(HEIC_BYTES);
+    expect(await bytesOf('media', old.broken.name)).toEqual(GARBAGE_JPEG);
+    expect(await bytesOf('agency', old.heic)).toEqual(HEIC_BYTES);
     const marked = await h.db
       .selectFrom('media_files')
       .select('name')
@@ -144,7 +145,7 @@ describeEngines('stored pictures written anew', (h) => {
 
     // Once is enough: a second run changes no file.
     const done = await Promise.all(
-      marked.map((row) => bytesOf(row.name === old.hire ? agency() : media(), row.name)),
+      marked.map((row) => bytesOf(row.name === old.hire ? 'agency' : 'media', row.name)),
     );
     expect(await rewriteStoredPictures(h.db, h.config.dataDir)).toEqual({
       rewritten: 0,
@@ -153,7 +154,7 @@ describeEngines('stored pictures written anew', (h) => {
       stopped: false,
     });
     const again = await Promise.all(
-      marked.map((row) => bytesOf(row.name === old.hire ? agency() : media(), row.name)),
+      marked.map((row) => bytesOf(row.name === old.hire ? 'agency' : 'media', row.name)),
     );
     expect(again).toEqual(done);
   });
@@ -166,7 +167,7 @@ describeEngines('stored pictures written anew', (h) => {
     const document = await store('identification', 'image/jpeg', big);
     expect((await rewriteStoredPictures(h.db, h.config.dataDir)).rewritten).toBe(2);
     const size = async (name: string) => {
-      const { width, height } = await describePicture(await bytesOf(media(), name));
+      const { width, height } = await describePicture(await bytesOf('media', name));
       return [width, height];
     };
     expect(await size(picture.name)).toEqual([500, 1600]);
@@ -218,33 +219,42 @@ describeEngines('stored pictures written anew', (h) => {
       unusable: 0,
       stopped: false,
     });
-    expect(await folders()).toEqual({ media: [replaced.name], agency: [] });
-    expect(await bytesOf(media(), replaced.name)).toEqual(CAMERA_JPEG);
+    if (h.engine === 'pglite') {
+      // The file goes once the replacing upload's commit is done, which this test leaves out.
+      expect(await folders()).toEqual({ media: [replaced.name], agency: [] });
+      expect(await bytesOf('media', replaced.name)).toEqual(CAMERA_JPEG);
+    } else {
+      // In the database the file went with its record.
+      expect(await folders()).toEqual({ media: [], agency: [] });
+    }
   });
 
-  it('sweeps at start-up what a crash left of a picture being written anew', async () => {
-    const picture = await store('profile_pic', 'image/jpeg', CAMERA_JPEG);
-    const young = `${picture.name}.0123abcd.anew`;
-    const old = `${picture.name}.89abcdef.anew`;
-    await writeFile(path.join(media(), young), 'half');
-    await writeFile(path.join(media(), old), 'half');
-    const then = new Date(Date.now() - 2 * 3600_000);
-    await utimes(path.join(media(), old), then, then);
+  it.runIf(h.engine === 'pglite')(
+    'sweeps at start-up what a crash left of a picture being written anew',
+    async () => {
+      const picture = await store('profile_pic', 'image/jpeg', CAMERA_JPEG);
+      const young = `${picture.name}.0123abcd.anew`;
+      const old = `${picture.name}.89abcdef.anew`;
+      await writeFile(path.join(media(), young), 'half');
+      await writeFile(path.join(media(), old), 'half');
+      const then = new Date(Date.now() - 2 * 3600_000);
+      await utimes(path.join(media(), old), then, then);
 
-    // Other processes may share the folder: only what is older than an hour goes.
-    expect(await sweepUploads(h.db, h.config.dataDir, { exclusive: false })).toEqual({
-      placed: 0,
-      removed: 1,
-      left: 1,
-    });
-    expect(await sweepUploads(h.db, h.config.dataDir, { exclusive: true })).toEqual({
-      placed: 0,
-      removed: 1,
-      left: 0,
-    });
-    expect(await folders()).toEqual({ media: [picture.name], agency: [] });
-    expect(await bytesOf(media(), picture.name)).toEqual(CAMERA_JPEG);
-  });
+      // Other processes may share the folder: only what is older than an hour goes.
+      expect(await sweepUploads(h.db, h.config.dataDir, { exclusive: false })).toEqual({
+        placed: 0,
+        removed: 1,
+        left: 1,
+      });
+      expect(await sweepUploads(h.db, h.config.dataDir, { exclusive: true })).toEqual({
+        placed: 0,
+        removed: 1,
+        left: 0,
+      });
+      expect(await folders()).toEqual({ media: [picture.name], agency: [] });
+      expect(await bytesOf('media', picture.name)).toEqual(CAMERA_JPEG);
+    },
+  );
 
   describe('of the demo data', () => {
     it('writes every picture anew once and skips the files that are missing on purpose', async () => {

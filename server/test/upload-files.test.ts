@@ -23,6 +23,8 @@ import { dutyOf, startParts } from './support/duty-form.js';
 import { hireParts, multipart, photoPart, type Part } from './support/hire-form.js';
 import { describePicture, noisyJpeg } from './support/pictures.js';
 import { filePart, profileParts } from './support/profile-form.js';
+import { storedBytes, storedNames } from './support/stored-files.js';
+import type { FileArea } from '../src/media/file-store.js';
 
 /** Runs `reached` once the result of each insert into `table` is in, before the transaction goes on. */
 class OnInsert implements KyselyPlugin {
@@ -51,6 +53,8 @@ const STORED = /^[A-Za-z0-9_-]{32}\.(jpg|png|webp|heic)$/;
 interface UploadRoute {
   /** The folder that the route keeps its files in. */
   folder: (dataDir: string) => string;
+  /** The area of the route's stored files. */
+  area: FileArea;
   /** Prepares what the route needs; gives the request to send. */
   make: (h: Harness) => Promise<{ method: 'POST'; url: string; parts: Part[]; token?: string }>;
   /** How many files one sound request stores. */
@@ -62,6 +66,7 @@ const ROUTES: [string, UploadRoute][] = [
     'a hire photo',
     {
       folder: agencyMediaDir,
+      area: 'agency',
       files: 1,
       make: async (h) => {
         const nurse = await h.createNurse();
@@ -73,6 +78,7 @@ const ROUTES: [string, UploadRoute][] = [
     "a new profile's two documents",
     {
       folder: mediaDir,
+      area: 'media',
       files: 2,
       make: async (h) => {
         const user = await h.createUser({ group: 'nurse' });
@@ -84,6 +90,7 @@ const ROUTES: [string, UploadRoute][] = [
     'a profile picture',
     {
       folder: mediaDir,
+      area: 'media',
       files: 1,
       make: async (h) => {
         const nurse = await h.createNurse({ picture: false });
@@ -100,6 +107,7 @@ const ROUTES: [string, UploadRoute][] = [
     "a client's identification sent with a work log",
     {
       folder: mediaDir,
+      area: 'media',
       files: 1,
       make: async (h) => {
         const made = await dutyOf(h, {});
@@ -144,6 +152,7 @@ describeEngines('uploaded files', (h) => {
       const request = await route.make(h);
       const folder = route.folder(h.config.dataDir);
       const before = await entries(folder);
+      const storedBefore = await storedNames(h, route.area);
       let atCommit: string[] | undefined;
       const app = await appWith(
         new OnInsert('media_files', async () => {
@@ -160,14 +169,15 @@ describeEngines('uploaded files', (h) => {
       // Only the pictures written anew: each file as received is gone already.
       expect(atCommit!.filter((name) => name.endsWith(PENDING_SUFFIX))).toHaveLength(route.files);
 
-      const added = (await entries(folder)).filter((name) => !before.includes(name));
+      // Every file in transit is gone: only stored files are added, wherever the engine keeps them.
+      const added = (await storedNames(h, route.area)).filter((name) => !storedBefore.includes(name));
       expect(added).toHaveLength(route.files);
       const rows = await h.db.selectFrom('media_files').select('name').where('name', 'in', added).execute();
       expect(rows).toHaveLength(route.files);
       for (const name of added) {
         expect(name).toMatch(STORED);
         // The picture written anew, not the bytes as sent.
-        const stored = await readFile(path.join(folder, name));
+        const stored = await storedBytes(h, route.area, name);
         expect(stored).not.toEqual(JPEG_BYTES);
         expect((await describePicture(stored)).format).toBe('jpeg');
       }
@@ -214,7 +224,7 @@ describeEngines('uploaded files', (h) => {
     });
   });
 
-  describe('the start-up sweep', () => {
+  describe.runIf(h.engine === 'pglite')('the start-up sweep of the data folder', () => {
     const name = (extension: string) => `${randomBytes(24).toString('base64url')}.${extension}`;
     const record = (stored: string, kind: MediaKind, type = 'image/jpeg') =>
       h.db
@@ -287,6 +297,42 @@ describeEngines('uploaded files', (h) => {
       const result = await sweepUploads(h.db, h.config.dataDir, { exclusive: true });
       expect(result).toEqual({ placed: 0, removed: 1, left: 2 });
       expect(await entries(media)).toEqual(lonely);
+    });
+  });
+
+  describe.runIf(h.engine === 'postgres')('the start-up sweep on a PostgreSQL server', () => {
+    it('removes every file in transit and leaves stored files of the folder to the import', async () => {
+      const name = (extension: string) => `${randomBytes(24).toString('base64url')}.${extension}`;
+      const media = mediaDir(h.config.dataDir);
+      const agency = agencyMediaDir(h.config.dataDir);
+      const kept = name('jpg');
+      await mkdir(media, { recursive: true });
+      await mkdir(agency, { recursive: true });
+      await writeFile(path.join(media, kept), 'not yet moved');
+      await writeFile(path.join(media, name('jpg') + PENDING_SUFFIX), 'received');
+      await writeFile(path.join(media, `${name('png')}.0123abcd.anew`), 'written anew');
+      await writeFile(path.join(agency, name('webp') + PENDING_SUFFIX), 'received');
+      const result = await sweepUploads(h.db, h.config.dataDir, { exclusive: false });
+      expect(result).toEqual({ placed: 0, removed: 3, left: 0 });
+      expect(await entries(media)).toEqual([kept]);
+      expect(await entries(agency)).toEqual([]);
+    });
+
+    it('gives its name to a file that a service keeping its files in the folder committed', async () => {
+      const committed = `${randomBytes(24).toString('base64url')}.jpg`;
+      await h.db
+        .insertInto('media_files')
+        .values({ name: committed, content_type: 'image/jpeg', kind: 'profile_pic', owner_id: null })
+        .execute();
+      const media = mediaDir(h.config.dataDir);
+      await mkdir(media, { recursive: true });
+      await writeFile(path.join(media, committed + PENDING_SUFFIX), 'committed');
+      expect(await sweepUploads(h.db, h.config.dataDir, { exclusive: false })).toEqual({
+        placed: 1,
+        removed: 0,
+        left: 0,
+      });
+      expect(await entries(media)).toEqual([committed]);
     });
   });
 
@@ -365,8 +411,8 @@ describeEngines('uploaded files', (h) => {
       const res = await sending.response;
       expect(growing).toBeDefined();
       expect(res.status).toBe(201);
-      const [stored] = await entries(folder);
-      expect(await describePicture(await readFile(path.join(folder, stored!)))).toMatchObject({
+      const [stored] = await storedNames(h, 'agency');
+      expect(await describePicture(await storedBytes(h, 'agency', stored!))).toMatchObject({
         format: 'jpeg',
         width: 1200,
         height: 1000,

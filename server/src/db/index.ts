@@ -4,6 +4,7 @@ import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm';
 import { CompiledQuery, Kysely, PGliteDialect, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import { guardedPool, guardedQuery, type Reachability } from './guarded-pool.js';
+import { EngineMark, type Engine } from './engines.js';
 import { migrateToLatest } from './migrate.js';
 import {
   PGliteNotifications,
@@ -16,7 +17,7 @@ import type { DB } from './schema.js';
 
 export type { Listener, NotificationHandlers } from './notifications.js';
 
-export type Engine = 'pglite' | 'postgres';
+export type { Engine } from './engines.js';
 
 export interface Database {
   db: Kysely<DB>;
@@ -99,6 +100,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<Database> 
         pool: guardedPool(pool, reachability),
         onReserveConnection: (connection) => notifications.reserve(connection),
       }),
+      plugins: [new EngineMark('postgres')],
     });
     database = {
       db,
@@ -125,7 +127,10 @@ export async function openDatabase(options: DatabaseOptions): Promise<Database> 
       parsers: { [NUMERIC_OID]: keepNumericText },
     });
     await folder?.opened();
-    const db = new Kysely<DB>({ dialect: new PGliteDialect({ pglite }) });
+    const db = new Kysely<DB>({
+      dialect: new PGliteDialect({ pglite }),
+      plugins: [new EngineMark('pglite')],
+    });
     const notifications = new PGliteNotifications(pglite, db as Kysely<unknown>);
     database = {
       db,

@@ -247,6 +247,20 @@ export interface StaffAuditTable {
   after: ColumnType<unknown, string | null, never>;
 }
 
+/** A stored file kept in the database (PostgreSQL server only): its size and chunk size. */
+export interface StoredFilesTable {
+  name: string;
+  byte_size: number;
+  chunk_bytes: number;
+}
+
+/** One chunk of a stored file's bytes, `seq` counting from 0. */
+export interface StoredFileChunksTable {
+  name: string;
+  seq: number;
+  bytes: Uint8Array;
+}
+
 export interface DB {
   staff: StaffTable;
   staff_setup_tokens: StaffSetupTokensTable;
@@ -264,6 +278,8 @@ export interface DB {
   auth_tokens: AuthTokensTable;
   account_codes: AccountCodesTable;
   media_files: MediaFilesTable;
+  stored_files: StoredFilesTable;
+  stored_file_chunks: StoredFileChunksTable;
   nurse_profiles: NurseProfilesTable;
   request_limits: RequestLimitsTable;
   known_addresses: KnownAddressesTable;

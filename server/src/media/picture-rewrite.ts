@@ -1,4 +1,5 @@
-import sharp, { type FormatEnum, type Metadata, type Sharp } from 'sharp';
+import type { Readable } from 'node:stream';
+import sharp, { type FormatEnum, type Metadata, type SharpOptions, type Sharp } from 'sharp';
 import { imageWork } from './image-work.js';
 import type { MediaImageType } from './stored-media.js';
 
@@ -45,8 +46,21 @@ export interface PictureSink {
   write(bytes: Uint8Array): Promise<void>;
 }
 
-/** A picture as sharp reads it: a file's path, or bytes at hand. */
-export type PictureSource = string | Uint8Array;
+/**
+ * A picture as sharp reads it: a file's path, bytes at hand, or a stored file's bytes as they are read
+ * (opened anew for each pass over it).
+ */
+export type PictureSource = string | Uint8Array | (() => Readable);
+
+/** The image library on a source; a stream's failure fails the picture. */
+export function sharpFrom(source: PictureSource, options: SharpOptions): Sharp {
+  if (typeof source !== 'function') return sharp(source, options);
+  const image = sharp(options);
+  const input = source();
+  input.on('error', (error) => image.destroy(error));
+  input.pipe(image);
+  return image;
+}
 
 /**
  * Reads the header alone, before anything is decoded: the picture must be of the type that its first
@@ -57,7 +71,7 @@ async function readHeader(source: PictureSource, type: MediaImageType): Promise<
   let header: Metadata;
   try {
     // The pixel limit is checked below, with a refusal of its own.
-    header = await sharp(source, { limitInputPixels: false }).metadata();
+    header = await sharpFrom(source, { limitInputPixels: false }).metadata();
   } catch (error) {
     throw new UnusablePicture(UNREADABLE, { cause: error });
   }
@@ -72,7 +86,7 @@ async function readHeader(source: PictureSource, type: MediaImageType): Promise<
 
 /** The decode and encode, with sharp's defaults doing the rest: sRGB, and no metadata kept. */
 function encoder(source: PictureSource, type: MediaImageType, rules: PictureRules): Sharp {
-  const image = sharp(source, { failOn: 'error', limitInputPixels: MAX_PICTURE_PIXELS })
+  const image = sharpFrom(source, { failOn: 'error', limitInputPixels: MAX_PICTURE_PIXELS })
     .autoOrient()
     .resize({ width: rules.maxSide, height: rules.maxSide, fit: 'inside', withoutEnlargement: true });
   switch (type) {

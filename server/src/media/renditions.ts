@@ -3,6 +3,7 @@ import { LRUCache } from 'lru-cache';
 import sharp from 'sharp';
 import { SharedWork } from '../shared/shared-work.js';
 import { imageWork, type ImageWork } from './image-work.js';
+import { sharpFrom, type PictureSource } from './picture-rewrite.js';
 import type { RenditionSpec } from './picture-sizes.js';
 
 /**
@@ -39,8 +40,8 @@ export function renditionTag(name: string, { width, format }: RenditionSpec): st
   return `"${digest.slice(0, 27)}"`;
 }
 
-async function render(file: string, name: string, { width, format }: RenditionSpec): Promise<Buffer> {
-  const resized = sharp(file, { limitInputPixels: MAX_INPUT_PIXELS, autoOrient: true }).resize({
+async function render(file: PictureSource, name: string, { width, format }: RenditionSpec): Promise<Buffer> {
+  const resized = sharpFrom(file, { limitInputPixels: MAX_INPUT_PIXELS, autoOrient: true }).resize({
     width,
     withoutEnlargement: true,
   });
@@ -79,8 +80,8 @@ export class Renditions {
     return this.kept.calculatedSize;
   }
 
-  /** The rendition of the picture stored as `name` in `file`; throws `UnreadablePicture`. */
-  async get(file: string, name: string, spec: RenditionSpec): Promise<Buffer> {
+  /** The rendition of the picture stored as `name`, read from `file`; throws `UnreadablePicture`. */
+  async get(file: PictureSource, name: string, spec: RenditionSpec): Promise<Buffer> {
     const key = `${name} ${spec.width} ${spec.format}`;
     const kept = this.kept.get(key);
     if (kept) return kept;

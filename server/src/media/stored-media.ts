@@ -1,20 +1,20 @@
 import { rm } from 'node:fs/promises';
-import path from 'node:path';
 import { sql, type Kysely, type Transaction } from 'kysely';
 import type { DB, MediaKind } from '../db/schema.js';
-import { AGENCY_MEDIA_NAME, agencyMediaDir } from './agency-media.js';
 import type { ImageType } from './image-type.js';
+import { areaFile } from './folder-store.js';
+import { mediaDir } from './media-names.js';
 import {
   newStoredName,
   PendingFile,
-  sweepFolders,
-  tightenDir,
   writePending,
   type SweepOptions,
   type SweepResult,
 } from './pending-files.js';
+import { fileStoreFor, keepingStore } from './stores.js';
 
 export { PENDING_SUFFIX } from './pending-files.js';
+export { MEDIA_NAME, mediaDir } from './media-names.js';
 
 const EXTENSIONS: Record<string, string> = {
   'image/jpeg': 'jpg',
@@ -31,21 +31,12 @@ export function isMediaImageType(type: ImageType | null): type is MediaImageType
   return type !== null && type in EXTENSIONS;
 }
 
-/** Stored names: 32 random base64url characters (192 bits) and an extension. */
-export const MEDIA_NAME = /^[A-Za-z0-9_-]{32}\.(jpg|png|webp)$/;
-
-export function mediaDir(dataDir: string): string {
-  return path.join(dataDir, 'media');
-}
-
-function mediaFile(dataDir: string, name: string): string {
-  if (!MEDIA_NAME.test(name)) throw new Error('Invalid stored file name');
-  return path.join(mediaDir(dataDir), name);
-}
-
-/** Removes a stored file; one that is gone already is no fault. */
+/**
+ * Removes a stored file from the data folder once its record is deleted; one that is gone already is
+ * no fault. In the database a file goes with its record.
+ */
 export async function removeMediaFile(dataDir: string, name: string): Promise<void> {
-  await rm(mediaFile(dataDir, name), { force: true });
+  await rm(areaFile(dataDir, 'media', name), { force: true });
 }
 
 export function newMediaName(contentType: string): string {
@@ -62,9 +53,10 @@ export interface StoreMediaOptions {
 }
 
 /**
- * Writes a media file below `<dataDir>/media/` and records it; gives the record's id and name. The bytes
- * are kept as given (the demo's own pictures): the start-up task writes them anew later, as it does every
- * picture stored before pictures were written anew on arrival (`stored-rewrite.ts`).
+ * Stores a media file (in the file store of the database: see `stores.ts`) and records it; gives the
+ * record's id and name. The bytes are kept as given (the demo's own pictures): the start-up task writes
+ * them anew later, as it does every picture stored before pictures were written anew on arrival
+ * (`stored-rewrite.ts`).
  */
 export async function storeMedia(
   db: Kysely<DB>,
@@ -72,20 +64,19 @@ export async function storeMedia(
   options: StoreMediaOptions,
 ): Promise<{ id: number; name: string }> {
   const name = newMediaName(options.contentType);
-  const file = options.bytes ? await writePending(mediaDir(dataDir), name, options.bytes) : null;
-  let id: number;
-  try {
-    const row = await db
-      .insertInto('media_files')
-      .values({ name, content_type: options.contentType, kind: options.kind, owner_id: options.ownerId })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    id = row.id;
-  } catch (error) {
-    await file?.discard();
-    throw error;
-  }
-  await file?.place();
+  const { bytes } = options;
+  const id = await withPendingFiles(
+    db,
+    async () => (bytes ? [await writePending(mediaDir(dataDir), name, bytes)] : []),
+    async (trx) => {
+      const row = await trx
+        .insertInto('media_files')
+        .values({ name, content_type: options.contentType, kind: options.kind, owner_id: options.ownerId })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return row.id;
+    },
+  );
   return { id, name };
 }
 
@@ -123,10 +114,12 @@ export async function withMediaFiles<T>(
 }
 
 /**
- * Runs `records` in a transaction once `prepare` has given the files, then places them; on a failure
+ * Runs `records` in a transaction once `prepare` has given the files, then keeps them in the file
+ * store of the database (`stores.ts`): in the database, their bytes are written in that same
+ * transaction; in the data folder, the files get their names once it is committed. On a failure
  * before the commit the files (and those in `received`, which `prepare` may not have reached) are
- * removed. A failure to place a file after the commit is thrown, and its file is left for the start-up
- * sweep to place.
+ * removed. A failure to place a file in the folder after the commit is thrown, and its file is left
+ * for the start-up sweep to place.
  */
 export async function withPendingFiles<T>(
   db: Kysely<DB>,
@@ -134,16 +127,21 @@ export async function withPendingFiles<T>(
   records: (trx: Transaction<DB>) => Promise<T>,
   received: PendingFile[] = [],
 ): Promise<T> {
+  const store = keepingStore(db);
   let files: PendingFile[] = [];
   let result: T;
   try {
     files = await prepare();
-    result = await db.transaction().execute(records);
+    result = await db.transaction().execute(async (trx) => {
+      const made = await records(trx);
+      await store.keep(trx, files);
+      return made;
+    });
   } catch (error) {
     await Promise.allSettled([...received, ...files].map((file) => file.discard()));
     throw error;
   }
-  for (const file of files) await file.place();
+  await store.settle(files);
   return result;
 }
 
@@ -168,37 +166,14 @@ export async function recordMedia(
   return row.id;
 }
 
-/** How many names one query of the start-up sweep looks up. */
-const SWEEP_BATCH = 500;
-
 /**
- * The start-up sweep of `media/` and `agency-media/` (see `sweepFolders`); also takes from the folders
- * every right of other accounts.
+ * The start-up sweep of what a crash left of uploads in the data folder (see `FileStore.sweep`); also
+ * takes from the folders every right of other accounts.
  */
 export async function sweepUploads(
   db: Kysely<DB>,
   dataDir: string,
   options: SweepOptions,
 ): Promise<SweepResult> {
-  const folders = [
-    { dir: mediaDir(dataDir), names: MEDIA_NAME },
-    { dir: agencyMediaDir(dataDir), names: AGENCY_MEDIA_NAME },
-  ];
-  for (const { dir } of folders) await tightenDir(dir);
-  return sweepFolders(
-    folders,
-    async (names) => {
-      const held = new Set<string>();
-      for (let at = 0; at < names.length; at += SWEEP_BATCH) {
-        const rows = await db
-          .selectFrom('media_files')
-          .select('name')
-          .where('name', 'in', names.slice(at, at + SWEEP_BATCH))
-          .execute();
-        for (const row of rows) held.add(row.name);
-      }
-      return held;
-    },
-    options,
-  );
+  return fileStoreFor(db, dataDir).sweep(options);
 }

@@ -1,9 +1,9 @@
-import { rename, rm, stat } from 'node:fs/promises';
-import path from 'node:path';
+import { rm } from 'node:fs/promises';
 import { sql, type Kysely } from 'kysely';
 import { AGENCY_MEDIA_KINDS, type DB, type MediaKind } from '../db/schema.js';
-import { AGENCY_MEDIA_NAME, agencyMediaDir } from './agency-media.js';
-import { FileWriter, rewriteFileName, syncDir } from './pending-files.js';
+import type { FileArea } from './file-store.js';
+import { areaFolder } from './folder-store.js';
+import { FileWriter, rewriteFileName } from './pending-files.js';
 import {
   DOCUMENT_PICTURE,
   PROFILE_PICTURE,
@@ -11,7 +11,8 @@ import {
   UnusablePicture,
   type PictureRules,
 } from './picture-rewrite.js';
-import { MEDIA_IMAGE_TYPES, MEDIA_NAME, mediaDir, type MediaImageType } from './stored-media.js';
+import { MEDIA_IMAGE_TYPES, type MediaImageType } from './stored-media.js';
+import { fileStoreFor } from './stores.js';
 
 export interface StoredRewriteResult {
   /** Pictures written anew under their names. */
@@ -54,40 +55,46 @@ function rulesFor(kind: MediaKind): PictureRules {
   return kind === 'profile_pic' ? PROFILE_PICTURE : DOCUMENT_PICTURE;
 }
 
-/** The folder that holds the picture's file; null for a name that no stored file may have. */
-function folderOf(dataDir: string, picture: StoredPicture): string | null {
-  if (AGENCY_MEDIA_KINDS.has(picture.kind)) {
-    return AGENCY_MEDIA_NAME.test(picture.name) ? agencyMediaDir(dataDir) : null;
-  }
-  return MEDIA_NAME.test(picture.name) ? mediaDir(dataDir) : null;
+/** The area of the picture's file; null for a name that no stored file there may have. */
+function areaOf(dataDir: string, picture: StoredPicture): FileArea | null {
+  const area = AGENCY_MEDIA_KINDS.has(picture.kind) ? 'agency' : 'media';
+  return areaFolder(dataDir, area).names.test(picture.name) ? area : null;
 }
 
-const isFile = (file: string) =>
-  stat(file).then(
-    (info) => info.isFile(),
-    () => false,
-  );
+/** Whether the picture's record is still there (in the database, a file goes with its record). */
+async function recordHeld(db: Kysely<DB>, picture: StoredPicture): Promise<boolean> {
+  const row = await db.selectFrom('media_files').select('id').where('id', '=', picture.id).executeTakeFirst();
+  return row !== undefined;
+}
 
 /** What became of one picture; 'gone': its record went, or another process did it, meanwhile. */
 type Outcome = 'rewritten' | 'missing' | 'gone' | { reason: string };
 
 /**
- * Writes one stored picture anew under its name: to a temporary file of its own, flushed, then renamed
- * over the name while its record is locked, and the record marked in the same transaction. A record
- * that is gone meanwhile (a picture replaced) or marked by another process keeps what is there.
+ * Writes one stored picture anew under its name: to a temporary file of its own, flushed, then put
+ * under the name (renamed over it in the folder, its bytes replaced in the database) while its record
+ * is locked, and the record marked in the same transaction. A record that is gone meanwhile (a
+ * picture replaced) or marked by another process keeps what is there.
  */
 async function rewriteOne(db: Kysely<DB>, dataDir: string, picture: StoredPicture): Promise<Outcome> {
-  const dir = folderOf(dataDir, picture);
-  const file = dir && path.join(dir, picture.name);
-  if (!dir || !file || !(await isFile(file))) return 'missing';
-  const writer = await FileWriter.open(dir, rewriteFileName(picture.name));
+  const area = areaOf(dataDir, picture);
+  if (!area) return 'missing';
+  const store = fileStoreFor(db, dataDir);
+  const stored = await store.read(area, picture.name);
+  if (!stored) return (await recordHeld(db, picture)) ? 'missing' : 'gone';
+  const writer = await FileWriter.open(areaFolder(dataDir, area).dir, rewriteFileName(picture.name));
   try {
-    await rewritePicture(file, picture.type, rulesFor(picture.kind), writer);
+    await rewritePicture(
+      stored.path ?? (() => stored.stream()),
+      picture.type,
+      rulesFor(picture.kind),
+      writer,
+    );
     await writer.finish();
   } catch (error) {
     await writer.abort();
     if (!(error instanceof UnusablePicture)) throw error;
-    return (await isFile(file)) ? { reason: error.message } : 'missing';
+    return (await store.read(area, picture.name)) ? { reason: error.message } : 'missing';
   }
   try {
     return await db.transaction().execute(async (trx): Promise<Outcome> => {
@@ -100,8 +107,7 @@ async function rewriteOne(db: Kysely<DB>, dataDir: string, picture: StoredPictur
         .forUpdate()
         .executeTakeFirst();
       if (!held) return 'gone';
-      await rename(writer.path, file);
-      await syncDir(dir);
+      await store.replace(trx, area, picture.name, writer.path);
       await trx
         .updateTable('media_files')
         .set({ rewritten_at: sql<Date>`now()` })
@@ -110,7 +116,8 @@ async function rewriteOne(db: Kysely<DB>, dataDir: string, picture: StoredPictur
       return 'rewritten';
     });
   } finally {
-    // Left only when the record was gone or done already, or the transaction failed.
+    // Left only when the record was gone or done already, the bytes went into the database, or the
+    // transaction failed.
     await rm(writer.path, { force: true });
   }
 }

@@ -58,6 +58,8 @@ export interface Config {
   hireWindowSeconds: number;
   /** Secret for signed links to private media; a random one per process when not set. */
   mediaSecret: string | undefined;
+  /** Time that the requests in flight have to finish when the service stops (SIGTERM, SIGINT). */
+  stopGraceSeconds: number;
   /** `outbox`: text messages go to `sms-outbox.jsonl` in `dataDir`; `gateway`: to the HTTP gateway. */
   smsSender: 'outbox' | 'gateway';
   smsGatewayUrl: string | undefined;

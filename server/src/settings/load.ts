@@ -58,6 +58,7 @@ export function loadConfig(env: Environment = process.env): Config {
     hireMaxPerNurse: settings.VELMORA_HIRE_MAX_PER_NURSE,
     hireWindowSeconds: settings.VELMORA_HIRE_WINDOW_SECONDS,
     mediaSecret: settings.VELMORA_MEDIA_SECRET,
+    stopGraceSeconds: settings.VELMORA_STOP_GRACE_SECONDS,
     smsSender,
     smsGatewayUrl,
     smsGatewayToken,

@@ -158,6 +158,12 @@ export const Settings = Type.Object({
     'a session ends when unused for this long',
   ),
   VELMORA_SESSIONS_MAX_PER_ACCOUNT: wholeNumber(10, 1, 1000, 'live sessions per account'),
+  VELMORA_STOP_GRACE_SECONDS: wholeNumber(
+    10,
+    1,
+    600,
+    'time that the requests in flight have to finish when the service is told to stop',
+  ),
   NODE_ENV: optionalText('production keeps codes out of the log and needs PostgreSQL'),
 });
 

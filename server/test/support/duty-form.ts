@@ -1,10 +1,10 @@
-import { readdir } from 'node:fs/promises';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
-import { mediaDir, storeMedia } from '../../src/media/stored-media.js';
+import { storeMedia } from '../../src/media/stored-media.js';
 import { JPEG_BYTES, type Harness } from './harness.js';
 import type { Part } from './hire-form.js';
 import { sendForm, type Response } from './profile-form.js';
+import { storedNames } from './stored-files.js';
 
 /** The base URL that the app puts in front of a media path (any will do: the service never fetches it). */
 export const APP_BASE_URL = 'http://127.0.0.1:43117/api';
@@ -151,8 +151,6 @@ export async function storedWork(h: Harness) {
         .execute()
     ).map((row) => row.name),
   );
-  const files = (await readdir(mediaDir(h.config.dataDir)).catch(() => [])).filter(
-    (name) => !others.has(name),
-  );
+  const files = (await storedNames(h)).filter((name) => !others.has(name));
   return { logs, media, files: files.sort() };
 }

@@ -54,6 +54,8 @@ export interface Harness {
   readonly app: FastifyInstance;
   readonly db: Kysely<DB>;
   readonly database: Database;
+  /** The address of the PostgreSQL database (another instance opens its own pool on it). */
+  readonly databaseUrl: string | undefined;
   readonly config: Config;
   /** Another app on the same database (the caller closes it), on a fake clock when one is given. */
   buildApp(overrides?: Partial<Config>, clock?: Clock): Promise<FastifyInstance>;
@@ -72,7 +74,7 @@ export const engines: Engine[] = ['pglite', 'postgres'];
 
 async function openEngineDatabase(
   engine: Engine,
-): Promise<{ database: Database; drop: () => Promise<void> }> {
+): Promise<{ database: Database; url?: string; drop: () => Promise<void> }> {
   if (engine === 'pglite') {
     const database = await openDatabase({ url: 'memory://' });
     return { database, drop: async () => {} };
@@ -89,6 +91,7 @@ async function openEngineDatabase(
   const database = await openDatabase({ url: url.href, poolSize: 4 });
   return {
     database,
+    url: url.href,
     drop: async () => {
       const client = new pg.Client({ connectionString: adminUrl });
       await client.connect();
@@ -114,6 +117,7 @@ export function describeEngines(
       database?: Database;
       config?: Config;
       drop?: () => Promise<void>;
+      url?: string;
       dataDir?: string;
       phones: number;
     } = { phones: 0 };
@@ -132,6 +136,9 @@ export function describeEngines(
       },
       get db() {
         return need(state.database).db;
+      },
+      get databaseUrl() {
+        return state.url;
       },
       get config() {
         return need(state.config);
@@ -223,6 +230,7 @@ export function describeEngines(
       const opened = await openEngineDatabase(engine);
       state.database = opened.database;
       state.drop = opened.drop;
+      state.url = opened.url;
       state.config = {
         ...loadConfig({
           VELMORA_DATA_DIR: state.dataDir,

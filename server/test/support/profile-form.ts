@@ -1,8 +1,7 @@
-import { readdir } from 'node:fs/promises';
 import type { FastifyInstance } from 'fastify';
-import { mediaDir } from '../../src/media/stored-media.js';
 import { JPEG_BYTES, type Harness } from './harness.js';
 import { multipart, type Part } from './hire-form.js';
+import { storedNames } from './stored-files.js';
 
 /** A picture part as the app sends it: a file named after the time, whatever its bytes. */
 export function filePart(name: string, bytes: Uint8Array = JPEG_BYTES, contentType = 'image/jpeg'): Part {
@@ -91,6 +90,6 @@ export async function storedProfiles(h: Harness) {
   return {
     profiles: await count('nurse_profiles'),
     media: await count('media_files'),
-    files: (await readdir(mediaDir(h.config.dataDir)).catch(() => [])).length,
+    files: (await storedNames(h)).length,
   };
 }

@@ -33,6 +33,7 @@ import {
   formatPayroll,
   type AdminIo,
 } from './format.js';
+import { MEDIA_ACTIONS } from './media-actions.js';
 import { writePhotoFile } from './photo-file.js';
 
 /** What a command is handed: the open database, the settings, its operands and options. */
@@ -139,4 +140,5 @@ export const ACTIONS: Record<CommandName, (context: ActionContext) => Promise<vo
       `Hire request ${hire.id} is ${hire.status}.`,
     ]);
   },
+  ...MEDIA_ACTIONS,
 };

@@ -1,6 +1,8 @@
 // The agency's commands as the command line names them. This module and `arguments.ts` are all that a
 // call for help or with wrong arguments loads: nothing here opens the database.
 
+import { MEDIA_COMMANDS } from './media-commands.js';
+
 export interface CommandShape {
   /** The operands in the order they are given, as the usage shows them: `<x>` needed, `[<x>]` optional. */
   operands: string;
@@ -68,6 +70,7 @@ export const COMMANDS = {
     options: ['json'],
     about: 'sets the status of a hire request',
   },
+  ...MEDIA_COMMANDS,
 } as const satisfies Record<string, CommandShape>;
 
 export type CommandName = keyof typeof COMMANDS;

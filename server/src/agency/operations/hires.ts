@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import { AGENCY_MEDIA_KINDS, type DB } from '../../db/schema.js';
 import { WORK_OPTION_LABELS } from '../../duties/work-options.js';
 import { parseRowId } from '../../http/ids.js';
-import { readAgencyMedia } from '../../media/agency-media.js';
+import { readStoredBytes } from '../../media/stores.js';
 import { Refusal } from '../../shared/refusal.js';
 import { isoTime } from '../../shared/time.js';
 import { printable } from '../printable.js';
@@ -77,9 +77,9 @@ export async function readHirePhoto(db: Kysely<DB>, dataDir: string, requestId: 
   if (!row.name || !row.kind || !row.content_type || !AGENCY_MEDIA_KINDS.has(row.kind)) {
     throw new Refusal('not-found', `Hire request ${requestId} has no photo attached.`);
   }
-  try {
-    return { bytes: await readAgencyMedia(dataDir, row.name), contentType: row.content_type };
-  } catch {
-    throw new Refusal('not-found', `The photo of hire request ${requestId} is missing from ${dataDir}.`);
+  const bytes = await readStoredBytes(db, dataDir, 'agency', row.name).catch(() => null);
+  if (!bytes) {
+    throw new Refusal('not-found', `The photo of hire request ${requestId} is missing from its store.`);
   }
+  return { bytes, contentType: row.content_type };
 }

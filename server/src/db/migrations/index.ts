@@ -12,6 +12,7 @@ import * as mediaRewritten from './0010_media_rewritten.js';
 import * as knownAddresses from './0011_known_addresses.js';
 import * as agencyConsole from './0012_agency_console.js';
 import * as workLogPositions from './0013_work_log_positions.js';
+import * as storedFiles from './0014_stored_files.js';
 
 /**
  * Every migration in the order it runs. Add new ones at the end with the next number;
@@ -31,4 +32,5 @@ export const migrations: Record<string, Migration> = {
   '0011_known_addresses': knownAddresses,
   '0012_agency_console': agencyConsole,
   '0013_work_log_positions': workLogPositions,
+  '0014_stored_files': storedFiles,
 };

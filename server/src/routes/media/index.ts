@@ -1,16 +1,16 @@
-import { createReadStream, type ReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
-import path from 'node:path';
+import type { Readable } from 'node:stream';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply } from 'fastify';
 import { Type } from 'typebox';
-import { PUBLIC_MEDIA_KINDS } from '../../db/schema.js';
+import { AGENCY_MEDIA_KINDS, PUBLIC_MEDIA_KINDS } from '../../db/schema.js';
 import { matchesEtag } from '../../http/etag.js';
+import { requestedRange } from '../../http/byte-range.js';
 import { HttpError } from '../../http/http-error.js';
 import { varyOn } from '../../http/vary.js';
 import { RENDITION_TYPES, renditionFormat, renditionWidth } from '../../media/picture-sizes.js';
 import { Renditions, renditionTag, UnreadablePicture } from '../../media/renditions.js';
-import { MEDIA_NAME, mediaDir } from '../../media/stored-media.js';
+import { MEDIA_NAME } from '../../media/stored-media.js';
+import { fileStoreFor } from '../../media/stores.js';
 import { errorResponses } from '../../schemas/common.js';
 
 /**
@@ -22,7 +22,7 @@ const PUBLIC_CACHING = 'public, max-age=60';
 const PRIVATE_CACHING = 'private, no-store';
 
 const routes: FastifyPluginAsyncTypebox = async (app) => {
-  const dir = mediaDir(app.config.dataDir);
+  const store = fileStoreFor(app.db, app.config.dataDir);
   const renditions = new Renditions(app.config.pictureCacheBytes);
 
   app.get(
@@ -36,7 +36,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
           w: Type.Optional(Type.String({ maxLength: 16 })),
         }),
         response: {
-          200: Type.Unsafe<ReadStream | Buffer>({ description: 'the stored file, or a size of a picture' }),
+          200: Type.Unsafe<Readable | Buffer>({ description: 'the stored file, or a size of a picture' }),
+          206: Type.Unsafe<Readable>({ description: 'one byte range of a stored document' }),
           ...errorResponses,
         },
       },
@@ -53,29 +54,39 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
         .select(['m.content_type', 'm.kind', 'owner.show_photo'])
         .where('m.name', '=', name)
         .executeTakeFirst();
-      if (!file) throw notFound;
+      // The agency's own files are never served, whatever a link says.
+      if (!file || AGENCY_MEDIA_KINDS.has(file.kind)) throw notFound;
       // A picture that its owner hides is as private as a document: only a signed link (which the
       // owner's own profile gives) reaches it.
       const isPublic = PUBLIC_MEDIA_KINDS.has(file.kind) && file.show_photo !== false;
       if (!isPublic && !app.mediaSigner.verify(name, request.query.expires, request.query.sig))
         throw notFound;
 
-      const filePath = path.join(dir, name);
-      const info = await stat(filePath).catch(() => undefined);
-      if (!info?.isFile()) throw notFound;
+      const stored = await store.read('media', name);
+      if (!stored) throw notFound;
       const headers = {
         'X-Content-Type-Options': 'nosniff',
         'Content-Disposition': 'inline',
         'Cache-Control': isPublic ? PUBLIC_CACHING : PRIVATE_CACHING,
       };
 
-      // Documents go out as they are stored.
+      // Documents go out as they are stored, whole or the one byte range asked for.
       if (file.kind !== 'profile_pic') {
-        return reply
-          .headers(headers)
-          .type(file.content_type)
-          .header('Content-Length', info.size)
-          .send(createReadStream(filePath));
+        void reply.headers(headers).type(file.content_type).header('Accept-Ranges', 'bytes');
+        const range = requestedRange(request.headers.range, stored.size);
+        if (range === 'unsatisfiable') {
+          throw new HttpError(416, 'The range is not within the file.', {
+            'Content-Range': `bytes */${stored.size}`,
+          });
+        }
+        if (range) {
+          return reply
+            .code(206)
+            .header('Content-Range', `bytes ${range.start}-${range.end}/${stored.size}`)
+            .header('Content-Length', range.end - range.start + 1)
+            .send(stored.stream(range));
+        }
+        return reply.header('Content-Length', stored.size).send(stored.stream());
       }
 
       // A profile picture goes out in the size and format that the request asks for.
@@ -86,11 +97,13 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
         return reply.headers({ ...headers, ETag: etag });
       };
       if (matchesEtag(request.headers['if-none-match'], etag)) return replied().code(304).send();
-      const bytes = await renditions.get(filePath, name, spec).catch((error: unknown) => {
-        if (!(error instanceof UnreadablePicture)) throw error;
-        request.log.warn({ err: error }, 'stored picture not readable');
-        throw notFound;
-      });
+      const bytes = await renditions
+        .get(stored.path ?? (() => stored.stream()), name, spec)
+        .catch((error: unknown) => {
+          if (!(error instanceof UnreadablePicture)) throw error;
+          request.log.warn({ err: error }, 'stored picture not readable');
+          throw notFound;
+        });
       return replied().type(RENDITION_TYPES[spec.format]).send(bytes);
     },
   );

@@ -1,22 +1,21 @@
-import { createReadStream, type ReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
-import path from 'node:path';
+import type { Readable } from 'node:stream';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { AGENCY_MEDIA_KINDS } from '../../db/schema.js';
 import { HttpError } from '../../http/http-error.js';
-import { AGENCY_MEDIA_NAME, agencyMediaDir } from '../../media/agency-media.js';
-import { MEDIA_NAME, mediaDir } from '../../media/stored-media.js';
+import { AGENCY_MEDIA_NAME } from '../../media/agency-media.js';
+import { MEDIA_NAME } from '../../media/stored-media.js';
+import { fileStoreFor } from '../../media/stores.js';
 import { errorResponses } from '../../schemas/common.js';
 
 /**
  * The private pictures that the console shows, through the links signed for the staff
- * (`media/staff-links.ts`): hire requests' photos from their own folder, which nothing else serves,
- * and the documents and identifications from the media folder, as they are stored. A link that is
+ * (`media/staff-links.ts`): hire requests' photos, which nothing else serves, and the documents and
+ * identifications, as they are stored (in the data folder or in the database, as the store keeps them). A link that is
  * unsigned, expired or signed for anyone else is not found, like an unknown name.
  */
 const routes: FastifyPluginAsyncTypebox = async (app) => {
-  const folders = { agency: agencyMediaDir(app.config.dataDir), media: mediaDir(app.config.dataDir) };
+  const store = fileStoreFor(app.db, app.config.dataDir);
 
   app.get(
     '/staff-media/:name',
@@ -27,7 +26,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
           expires: Type.Optional(Type.String({ maxLength: 16 })),
           sig: Type.Optional(Type.String({ maxLength: 64 })),
         }),
-        response: { 200: Type.Unsafe<ReadStream>({ description: 'the stored picture' }), ...errorResponses },
+        response: { 200: Type.Unsafe<Readable>({ description: 'the stored picture' }), ...errorResponses },
       },
     },
     async (request, reply) => {
@@ -41,9 +40,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
         .where('name', '=', name)
         .executeTakeFirst();
       if (!file) throw notFound;
-      const filePath = path.join(AGENCY_MEDIA_KINDS.has(file.kind) ? folders.agency : folders.media, name);
-      const info = await stat(filePath).catch(() => undefined);
-      if (!info?.isFile()) throw notFound;
+      const stored = await store.read(AGENCY_MEDIA_KINDS.has(file.kind) ? 'agency' : 'media', name);
+      if (!stored) throw notFound;
       return reply
         .headers({
           'X-Content-Type-Options': 'nosniff',
@@ -51,8 +49,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
           'Cache-Control': 'private, no-store',
         })
         .type(file.content_type)
-        .header('Content-Length', info.size)
-        .send(createReadStream(filePath));
+        .header('Content-Length', stored.size)
+        .send(stored.stream());
     },
   );
 };

@@ -42,7 +42,8 @@ async function nurseWithDuty(page, phone) {
   const run = Date.now().toString(36);
   const nurse = { firstName: 'Sabina', lastName: 'Thapa', phone, password: 'nurse123' };
   await registerNurseOnService(origin, dataDir, nurse);
-  const client = { name: `Client ${run}`, address: `Ward ${run}, Patan`, contact: '9807654321' };
+  // A contact number of its own: the agency refuses one that another client has.
+  const client = { name: `Client ${run}`, address: `Ward ${run}, Patan`, contact: `97076${phone.slice(-5)}` };
   const added = adminJson(['client-add', client.name, client.address, client.contact], settings);
   const duty = adminJson(['duty-add', phone, String(added.id), '4', '360'], settings);
   await signIn(page, origin, phone, nurse.password);

@@ -156,11 +156,11 @@ describe('ProfilePage', () => {
         7,
       ]);
       expect([toggle().checked, toggle().disabled]).toEqual([true, false]);
-      expect([text('.row-address h3'), text('.row-address .address')]).toEqual([
+      expect([text('.row-address .row-title'), text('.row-address .address')]).toEqual([
         'Address:',
         'Ward 4, Lalitpur',
       ]);
-      expect([text('.row-working-at h3'), text('.row-working-at .working-at')]).toEqual([
+      expect([text('.row-working-at .row-title'), text('.row-working-at .working-at')]).toEqual([
         'Currently working at:',
         'Patan Hospital',
       ]);

@@ -106,6 +106,12 @@ export const ANSWERS = {
         client: duty.client,
         type_label: 'Elderly Care',
         start_time: '2027-01-02T06:30:00Z',
+        start_position: {
+          latitude: 27.7172,
+          longitude: 85.324,
+          accuracy: 12,
+          fixed_at: '2027-01-02T06:29:40Z',
+        },
       },
     ],
   },

@@ -401,6 +401,33 @@ describeEngines('the console API', (h) => {
       return { nurse, workLogId: row.id };
     }
 
+    it('shows where each running visit started, when the phone sent a position', async () => {
+      const placed = await runningLog();
+      const unplaced = await runningLog();
+      await h.db
+        .insertInto('work_log_positions')
+        .values({
+          work_log_id: placed.workLogId,
+          moment: 'start',
+          latitude: 27.7172,
+          longitude: 85.324,
+          accuracy_m: 12,
+          fixed_at: '2026-03-20T08:59:30Z',
+        })
+        .execute();
+      const logs = (await call('GET', '/work-logs/running')).json().work_logs as {
+        id: number;
+        start_position: unknown;
+      }[];
+      expect(logs.map((log) => [log.id, log.start_position])).toEqual([
+        [
+          placed.workLogId,
+          { latitude: 27.7172, longitude: 85.324, accuracy: 12, fixed_at: '2026-03-20T08:59:30.000Z' },
+        ],
+        [unplaced.workLogId, null],
+      ]);
+    });
+
     it('ends one at the time given, with the money of that time, shown in the nurse history', async () => {
       const { nurse, workLogId } = await runningLog();
       expect((await call('GET', '/work-logs/running')).json().work_logs).toMatchObject([

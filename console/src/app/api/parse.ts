@@ -30,6 +30,8 @@ export function isRecord(value: unknown): value is Readonly<Record<string, unkno
 export const text = check((value): value is string => typeof value === 'string');
 export const flag = check((value): value is boolean => typeof value === 'boolean');
 export const whole = check((value): value is number => typeof value === 'number' && Number.isInteger(value));
+/** Any finite number (a latitude, a distance in metres). */
+export const finite = check((value): value is number => typeof value === 'number' && Number.isFinite(value));
 export const count = check(
   (value): value is number => typeof value === 'number' && Number.isInteger(value) && value >= 0,
 );

@@ -3,6 +3,7 @@ import {
   count,
   day,
   decimal,
+  finite,
   flag,
   listOf,
   nullable,
@@ -120,6 +121,10 @@ export const runningLog = objectOf({
   client: person,
   type_label: text,
   start_time: time,
+  /** Where the visit started, when the nurse's phone sent a position with the start. */
+  start_position: nullable(
+    objectOf({ latitude: finite, longitude: finite, accuracy: finite, fixed_at: time }),
+  ),
 });
 export type RunningLog = Parsed<typeof runningLog>;
 export const runningLogs = objectOf({ work_logs: listOf(runningLog) });

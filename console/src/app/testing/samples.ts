@@ -98,6 +98,7 @@ export function runningLog(fields: Body = {}): Body {
     client: { id: 21, name: 'Hari Client' },
     type_label: 'Elderly Care',
     start_time: '2027-01-02T08:30:00Z',
+    start_position: null,
     ...fields,
   };
 }

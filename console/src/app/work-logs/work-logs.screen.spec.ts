@@ -3,7 +3,7 @@ import { AgencyBackend, provideAgencyBackend, signIn } from '../testing/agency-b
 import { FakeClock, provideFakeClock } from '../testing/fake-clock';
 import { runningLog } from '../testing/samples';
 import { ScreenDriver } from '../testing/screen';
-import { WorkLogsScreen } from './work-logs.screen';
+import { placeOf, WorkLogsScreen } from './work-logs.screen';
 
 /** The `datetime-local` value of a UTC time in the browser's time zone, as the staff member types it. */
 function local(iso: string): string {
@@ -38,6 +38,18 @@ describe('WorkLogsScreen', () => {
     clock.advanceMinutes(1);
     await driver.settle();
     expect(driver.text('.elapsed')).toBe('1 h 31 min');
+  });
+
+  it('says where the visit started, or that no position was sent', () => {
+    expect(driver.text('.place')).toBe('not sent');
+    expect(
+      placeOf({
+        latitude: 27.717245,
+        longitude: 85.3240001,
+        accuracy: 12.4,
+        fixed_at: '2027-01-02T08:29:40Z',
+      }),
+    ).toBe('27.7172, 85.3240 (within 12 m)');
   });
 
   async function end(finish: string, reason: string): Promise<void> {

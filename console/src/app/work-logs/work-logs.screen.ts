@@ -7,6 +7,13 @@ import { Loadable } from '../shared/loadable';
 import { elapsed, formatTime } from '../shared/times';
 import { EndLogDialog } from './end-log.dialog';
 
+/** A position fix in words: its coordinates to about ten metres, and how far off the phone said it may be. */
+export function placeOf(position: RunningLog['start_position']): string {
+  if (!position) return 'not sent';
+  const { latitude, longitude, accuracy } = position;
+  return `${latitude.toFixed(4)}, ${longitude.toFixed(4)} (within ${Math.round(accuracy)} m)`;
+}
+
 interface Result {
   readonly log: RunningLog;
   readonly ended: EndedLog;
@@ -40,6 +47,7 @@ interface Result {
               <th scope="col">Client</th>
               <th scope="col">Type</th>
               <th scope="col">Started</th>
+              <th scope="col">Started at</th>
               <th scope="col">Elapsed</th>
               <th scope="col">Actions</th>
             </tr>
@@ -51,6 +59,7 @@ interface Result {
                 <td>{{ log.client.name }}</td>
                 <td>{{ log.type_label }}</td>
                 <td>{{ formatTime(log.start_time) }}</td>
+                <td class="place">{{ placeOf(log.start_position) }}</td>
                 <td class="elapsed">{{ elapsed(log.start_time, clock.now()) }}</td>
                 <td>
                   <button type="button" class="end-log" (click)="ending.set(log)">
@@ -72,6 +81,7 @@ export class WorkLogsScreen {
   protected readonly clock = inject(Clock);
   protected readonly formatTime = formatTime;
   protected readonly elapsed = elapsed;
+  protected readonly placeOf = placeOf;
   protected readonly logs = new Loadable<readonly RunningLog[]>();
   protected readonly ending = signal<RunningLog | null>(null);
   protected readonly result = signal<Result | null>(null);

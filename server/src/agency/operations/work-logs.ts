@@ -1,6 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 import type { DB } from '../../db/schema.js';
 import { moneyEarned } from '../../duties/money.js';
+import { positionsOf, type PositionFix } from '../../duties/positions.js';
 import { workLogRuns } from '../../duties/state.js';
 import { workOptionLabel } from '../../duties/work-options.js';
 import { Refusal } from '../../shared/refusal.js';
@@ -17,9 +18,11 @@ export interface RunningWorkLogRecord {
   client: { id: number; name: string };
   typeLabel: string;
   startTime: Date;
+  /** Where the visit started, when the nurse's phone sent a position with the start. */
+  startPosition: PositionFix | null;
 }
 
-/** The work logs that run now, the longest-running first. */
+/** The work logs that run now, the longest-running first, with where each started. */
 export async function listRunningWorkLogs(db: Kysely<DB>): Promise<RunningWorkLogRecord[]> {
   const rows = await db
     .selectFrom('work_logs as w')
@@ -41,6 +44,10 @@ export async function listRunningWorkLogs(db: Kysely<DB>): Promise<RunningWorkLo
     .orderBy('w.start_time')
     .orderBy('w.id')
     .execute();
+  const positions = await positionsOf(
+    db,
+    rows.map((row) => row.id),
+  );
   return rows.map((row) => ({
     id: row.id,
     dutyId: row.duty_id,
@@ -48,6 +55,7 @@ export async function listRunningWorkLogs(db: Kysely<DB>): Promise<RunningWorkLo
     client: { id: row.client_id, name: row.client_name },
     typeLabel: workOptionLabel(row.type),
     startTime: row.start_time,
+    startPosition: positions.get(row.id)?.start ?? null,
   }));
 }
 

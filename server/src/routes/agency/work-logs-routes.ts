@@ -28,6 +28,15 @@ const routes: FastifyPluginAsyncTypebox<AgencyRoutesOptions> = async (app, optio
                 client: Type.Object({ id: Type.Integer(), name: Type.String() }),
                 type_label: Type.String(),
                 start_time: Type.String(),
+                start_position: Type.Union([
+                  Type.Object({
+                    latitude: Type.Number(),
+                    longitude: Type.Number(),
+                    accuracy: Type.Number(),
+                    fixed_at: Type.String(),
+                  }),
+                  Type.Null(),
+                ]),
               }),
             ),
           }),
@@ -45,6 +54,12 @@ const routes: FastifyPluginAsyncTypebox<AgencyRoutesOptions> = async (app, optio
           client: log.client,
           type_label: log.typeLabel,
           start_time: isoTime(log.startTime),
+          start_position: log.startPosition && {
+            latitude: log.startPosition.latitude,
+            longitude: log.startPosition.longitude,
+            accuracy: log.startPosition.accuracy,
+            fixed_at: isoTime(log.startPosition.fixedAt),
+          },
         })),
       };
     },

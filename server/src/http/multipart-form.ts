@@ -143,7 +143,13 @@ async function receiveFile(part: MultipartFile, maxBytes: number, files: FormFil
     type = detectImageType(first);
     if (type === null || !files.types.includes(type)) return null;
     const opened = await PendingWriter.open(files.dir, newStoredName(type));
-    await opened.write(first);
+    try {
+      await opened.write(first);
+    } catch (error) {
+      // Not yet the form's writer: removed here, or its file would stay behind.
+      await opened.abort();
+      throw error;
+    }
     return opened;
   };
 

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { chmod, mkdir, open, readdir, rename, rm, stat, type FileHandle } from 'node:fs/promises';
 import path from 'node:path';
+import { HttpError } from '../http/http-error.js';
 import { IMAGE_EXTENSIONS, type ImageType } from './image-type.js';
 import { PRIVATE_DIR_MODE, PRIVATE_FILE_MODE } from '../shared/file-modes.js';
 
@@ -102,9 +103,22 @@ export class PendingFile {
   }
 }
 
+/** The disk (or the service's share of it) is full. */
+const NO_ROOM = new Set(['ENOSPC', 'EDQUOT']);
+
+/**
+ * A full disk as the request's answer: 507 with a message, instead of a fault of the service. The
+ * caller removes what was written; nothing names the file.
+ */
+function noRoomFor(error: unknown): unknown {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (typeof code !== 'string' || !NO_ROOM.has(code)) return error;
+  return new HttpError(507, 'There is no room to store the file just now. Please try again later.');
+}
+
 /**
  * Writes a new file of the service's account (never over an existing one), chunk after chunk; `finish`
- * flushes it and its folder's entry to the disk, `abort` removes it.
+ * flushes it and its folder's entry to the disk, `abort` removes it. A full disk is a 507.
  */
 export class FileWriter {
   private closed = false;
@@ -118,14 +132,21 @@ export class FileWriter {
   static async open(dir: string, fileName: string): Promise<FileWriter> {
     await makePrivateDir(dir);
     const file = path.join(dir, fileName);
-    return new FileWriter(dir, file, await open(file, 'wx', PRIVATE_FILE_MODE));
+    const handle = await open(file, 'wx', PRIVATE_FILE_MODE).catch((error: unknown) => {
+      throw noRoomFor(error);
+    });
+    return new FileWriter(dir, file, handle);
   }
 
   async write(bytes: Uint8Array): Promise<void> {
     let offset = 0;
-    while (offset < bytes.length) {
-      const { bytesWritten } = await this.handle.write(bytes, offset, bytes.length - offset);
-      offset += bytesWritten;
+    try {
+      while (offset < bytes.length) {
+        const { bytesWritten } = await this.handle.write(bytes, offset, bytes.length - offset);
+        offset += bytesWritten;
+      }
+    } catch (error) {
+      throw noRoomFor(error);
     }
   }
 
@@ -133,6 +154,8 @@ export class FileWriter {
   async finish(): Promise<void> {
     try {
       await this.handle.sync();
+    } catch (error) {
+      throw noRoomFor(error);
     } finally {
       await this.close();
     }

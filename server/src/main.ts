@@ -104,6 +104,7 @@ async function main(): Promise<void> {
     const socket = await serveAgencyCommand(
       {
         db: app.db,
+        database: app.database,
         config,
         clock: systemClock,
         sms: createSmsSender(config, (fields, line) => app.log.info({ sms: fields }, line), systemClock),

@@ -40,6 +40,7 @@ describe('the agency command beside a running service on the embedded database',
     socket = await serveAgencyCommand(
       {
         db: database.db,
+        database,
         config,
         clock: systemClock,
         sms: new OutboxSender(dataDir, () => undefined, false, systemClock),
@@ -52,6 +53,18 @@ describe('the agency command beside a running service on the embedded database',
     await database?.close();
     await lock?.release();
     await rm(dataDir, { recursive: true, force: true });
+  });
+
+  it('takes a backup through the service, which keeps running', async () => {
+    const file = path.join(dataDir, '..', `${path.basename(dataDir)}.backup`);
+    try {
+      const backup = await admin(dataDir, 'backup', file);
+      expect(backup).toMatchObject({ code: 0, err: '', out: expect.stringMatching(/^Wrote /) });
+      expect((await stat(file)).size).toBeGreaterThan(0);
+      expect(await admin(dataDir, 'nurses')).toMatchObject({ code: 0 });
+    } finally {
+      await rm(file, { force: true });
+    }
   });
 
   it('runs through the service, on a socket that only the service account can open', async () => {

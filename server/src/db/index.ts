@@ -34,6 +34,11 @@ export interface Database {
    * every other; on PostgreSQL through a connection of its own that reconnects when it is lost.
    */
   listen(channel: string, handlers: NotificationHandlers): Promise<Listener>;
+  /**
+   * The embedded database's data folder as a gzipped tar, taken between two statements after a
+   * checkpoint: a consistent copy while the service runs. Absent on PostgreSQL (pg_dump does that).
+   */
+  dump?(): Promise<Blob>;
   close(): Promise<void>;
 }
 
@@ -64,6 +69,17 @@ const NUMERIC_OID = 1700;
 
 /** Numerics (money) stay the exact decimal strings that the database writes; never a float. */
 const keepNumericText = (value: string) => value;
+
+/**
+ * Makes the embedded database in `dir` (which must not hold one) from a dump of `Database.dump`; the
+ * migrations run when the service next opens it.
+ */
+export async function loadEmbeddedDatabase(dir: string, dump: Blob): Promise<void> {
+  const folder = await pgliteFolder(dir);
+  const pglite = await PGlite.create({ ...folder.options, loadDataDir: dump, extensions: { pg_trgm } });
+  await folder.opened();
+  await pglite.close();
+}
 
 /**
  * Opens the database and runs the migrations. Both engines return the same JS types: `pg` is
@@ -138,6 +154,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<Database> 
       prepared: async <R>(_name: string, text: string, values: unknown[]) =>
         (await db.executeQuery<R>(CompiledQuery.raw(text, values))).rows,
       listen: (channel, handlers) => notifications.listen(channel, handlers),
+      dump: () => pglite.dumpDataDir('gzip'),
       close: async () => {
         notifications.close();
         await db.destroy();

@@ -1,5 +1,6 @@
 import { endedVisits } from '../../duties/visits.js';
 import type { Kysely } from 'kysely';
+import type { Database } from '../../db/index.js';
 import type { Config } from '../../config.js';
 import type { DB } from '../../db/schema.js';
 import type { StaffSessions } from '../../staff/sessions.js';
@@ -33,12 +34,15 @@ import {
   formatPayroll,
   type AdminIo,
 } from './format.js';
+import { BACKUP_ACTIONS } from './backup-actions.js';
 import { MEDIA_ACTIONS } from './media-actions.js';
 import { writePhotoFile } from './photo-file.js';
 
 /** What a command is handed: the open database, the settings, its operands and options. */
 export interface ActionContext {
   db: Kysely<DB>;
+  /** The open database itself, for what goes beyond queries (a backup's dump). */
+  database?: Database;
   /** The operations' context: the agency command acts as itself in the audit log. */
   agency: AgencyContext;
   /** Tells a nurse of a new duty by text message. */
@@ -141,4 +145,5 @@ export const ACTIONS: Record<CommandName, (context: ActionContext) => Promise<vo
     ]);
   },
   ...MEDIA_ACTIONS,
+  ...BACKUP_ACTIONS,
 };

@@ -1,6 +1,7 @@
 // The agency's commands as the command line names them. This module and `arguments.ts` are all that a
 // call for help or with wrong arguments loads: nothing here opens the database.
 
+import { BACKUP_COMMANDS } from './backup-commands.js';
 import { MEDIA_COMMANDS } from './media-commands.js';
 
 export interface CommandShape {
@@ -71,6 +72,7 @@ export const COMMANDS = {
     about: 'sets the status of a hire request',
   },
   ...MEDIA_COMMANDS,
+  ...BACKUP_COMMANDS,
 } as const satisfies Record<string, CommandShape>;
 
 export type CommandName = keyof typeof COMMANDS;

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Config } from '../../config.js';
+import type { Database } from '../../db/index.js';
 import type { DB } from '../../db/schema.js';
 import { Notices } from '../../accounts/notices.js';
 import { createSmsSender, type SmsSender } from '../../accounts/sms.js';
@@ -22,6 +23,7 @@ export interface ParsedCommand {
 
 export interface ActionSetting {
   db: Kysely<DB>;
+  database?: Database;
   config: Config;
   /** A relative file name is taken from where the command was started. */
   resolve(file: string): string;
@@ -46,6 +48,7 @@ export async function runAction(
   try {
     await ACTIONS[command.name]({
       db,
+      ...(setting.database ? { database: setting.database } : {}),
       agency: { db, clock, audit: new AuditLog(db), actor: COMMAND_ACTOR },
       notify: (message) => notices.send(message),
       sessions: new StaffSessions(db, clock),

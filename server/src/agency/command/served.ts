@@ -1,6 +1,7 @@
 import path from 'node:path';
 import type { Kysely } from 'kysely';
 import type { Config } from '../../config.js';
+import type { Database } from '../../db/index.js';
 import type { DB } from '../../db/schema.js';
 import type { SmsSender } from '../../accounts/sms.js';
 import type { Clock } from '../../shared/clock.js';
@@ -14,7 +15,7 @@ import { serveCommandSocket, type CommandAnswer, type CommandSocket } from './se
  * of the arguments and the same actions, on the service's database, its clock and its text messages.
  */
 export function serveAgencyCommand(
-  service: { db: Kysely<DB>; config: Config; clock: Clock; sms: SmsSender },
+  service: { db: Kysely<DB>; database?: Database; config: Config; clock: Clock; sms: SmsSender },
   onError: (error: unknown) => void,
 ): Promise<CommandSocket> {
   return serveCommandSocket(
@@ -35,6 +36,7 @@ export function serveAgencyCommand(
       } else {
         answer.code = await runAction(line, io, {
           db: service.db,
+          ...(service.database ? { database: service.database } : {}),
           config: service.config,
           clock: service.clock,
           sms: service.sms,

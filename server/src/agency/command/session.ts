@@ -2,7 +2,9 @@ import path from 'node:path';
 import { ConfigError, loadConfig, type Config } from '../../config.js';
 import { DataLockHeldError, lockEmbeddedDatabase, type DataLock } from '../../db/data-lock.js';
 import { openDatabase } from '../../db/index.js';
-import type { AdminIo } from './format.js';
+import { restoreBackup } from '../../backup/restore.js';
+import { Refusal } from '../../shared/refusal.js';
+import { emit, type AdminIo } from './format.js';
 import type { AdminOptions, OpenedDatabase } from './index.js';
 import { runAction, type ParsedCommand } from './run-action.js';
 import { askService } from './service-socket.js';
@@ -38,6 +40,10 @@ export async function runCommand(
     io.err('VELMORA_DATABASE_URL=memory:// is a database of one process: there is nothing to read.');
     return 2;
   }
+  // A restore fills an empty data folder: nothing may be opened in it first, not even its lock.
+  if (command.name === 'restore' && config.databaseUrl === undefined) {
+    return runRestore(command, io, config, path.resolve(options.cwd ?? process.cwd()));
+  }
 
   let lock: DataLock | undefined;
   try {
@@ -64,6 +70,7 @@ export async function runCommand(
     try {
       return await runAction(command, io, {
         db: opened.database.db,
+        database: opened.database,
         config,
         resolve: (file) => path.resolve(options.cwd ?? process.cwd(), file),
       });
@@ -72,5 +79,24 @@ export async function runCommand(
     }
   } finally {
     await lock?.release();
+  }
+}
+
+/** Restores a backup into the configured data folder, which must be empty (`backup/restore.ts`). */
+async function runRestore(command: ParsedCommand, io: AdminIo, config: Config, cwd: string): Promise<number> {
+  const archive = path.resolve(cwd, command.operands[0] ?? '');
+  try {
+    const result = await restoreBackup(archive, config.dataDir);
+    emit(io, command.options.has('json'), result, () => [
+      `Restored the backup of ${result.createdAt} into ${result.dataDir}: the database, ` +
+        `${result.files.media} stored files and ${result.files['agency-media']} of the agency's.`,
+    ]);
+    return 0;
+  } catch (error) {
+    if (error instanceof Refusal) {
+      io.err(error.message);
+      return 1;
+    }
+    throw error;
   }
 }

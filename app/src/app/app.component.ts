@@ -20,7 +20,7 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
-import { Subscription, filter, merge } from 'rxjs';
+import { Subscription, filter } from 'rxjs';
 import { SETTINGS } from './config/settings';
 import type { MenuBodyComponent } from './menu-body/menu-body.component';
 import type { MenuEntry } from './menu-body/menu-entry';
@@ -115,10 +115,10 @@ export class AppComponent implements OnInit {
   private groupChanges = 0;
 
   constructor() {
-    removeStartupShellOnFirstScreen(
-      inject(DOCUMENT),
-      merge(this.homePageService.nurses, this.homePageService.firstPageFailed.pipe(filter(Boolean))),
-    );
+    removeStartupShellOnFirstScreen(inject(DOCUMENT), [
+      this.homePageService.nurses,
+      this.homePageService.firstPageFailed.pipe(filter(Boolean)),
+    ]);
     this.router.events
       .pipe(
         filter((event): event is NavigationEnd => event instanceof NavigationEnd),

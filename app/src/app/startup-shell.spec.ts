@@ -27,7 +27,7 @@ describe('the start-up shell', () => {
 
   it('with placeholders goes once the first screen has entered, whatever it is', () => {
     const doc = pageWithShell(false);
-    removeStartupShellOnFirstScreen(doc, firstPage);
+    removeStartupShellOnFirstScreen(doc, [firstPage]);
     firstPage.next({});
     expect(shellOf(doc)).not.toBeNull();
     enter(doc, 'app-home');
@@ -37,7 +37,7 @@ describe('the start-up shell', () => {
   describe('filled with the first nurses', () => {
     it('stays while the home screen has entered without its first page, and goes once the page shows', () => {
       const doc = pageWithShell(true);
-      removeStartupShellOnFirstScreen(doc, firstPage);
+      removeStartupShellOnFirstScreen(doc, [firstPage]);
       enter(doc, 'app-home');
       expect(shellOf(doc)).not.toBeNull();
       firstPage.next({});
@@ -46,7 +46,7 @@ describe('the start-up shell', () => {
 
     it.each(['app-nurse', 'app-login'])('goes when %s enters before the home screen', (screen) => {
       const doc = pageWithShell(true);
-      removeStartupShellOnFirstScreen(doc, firstPage);
+      removeStartupShellOnFirstScreen(doc, [firstPage]);
       enter(doc, screen);
       expect(shellOf(doc)).toBeNull();
       expect(firstPage.observed).toBe(false);
@@ -54,7 +54,7 @@ describe('the start-up shell', () => {
 
     it('goes after its longest wait when the first page neither arrives nor fails', () => {
       const doc = pageWithShell(true);
-      removeStartupShellOnFirstScreen(doc, firstPage);
+      removeStartupShellOnFirstScreen(doc, [firstPage]);
       vi.advanceTimersByTime(FILLED_SHELL_MAX_MS - 1);
       expect(shellOf(doc)).not.toBeNull();
       vi.advanceTimersByTime(1);
@@ -65,7 +65,7 @@ describe('the start-up shell', () => {
 
   it('does nothing on a page without a shell', () => {
     const doc = document.implementation.createHTMLDocument('Velmora');
-    expect(() => removeStartupShellOnFirstScreen(doc, firstPage)).not.toThrow();
+    expect(() => removeStartupShellOnFirstScreen(doc, [firstPage])).not.toThrow();
     expect(firstPage.observed).toBe(false);
   });
 });

@@ -1,4 +1,4 @@
-import { Observable, Subscription, first, merge, timer } from 'rxjs';
+import type { Observable, Subscription } from 'rxjs';
 
 /**
  * How long a shell filled with the directory's first nurses may stay above the app at most, should
@@ -15,11 +15,13 @@ export const FILLED_SHELL_MAX_MS = 10_000;
  * Filled by the service with the directory's first nurses, it lies above the app instead, so that
  * the home screen's own placeholders never show after real cards: it goes once the home screen has
  * drawn its first page (or the page failed), when another screen enters first (a signed-in nurse's
- * dashboard, a deep link), or after `FILLED_SHELL_MAX_MS` at most.
+ * dashboard, a deep link), or after `FILLED_SHELL_MAX_MS` at most. `homeFirstPageShown` are the
+ * signals of the first page, any of which ends the wait (plain subscriptions and a timer: no operator
+ * joins the start-up code for this).
  */
 export function removeStartupShellOnFirstScreen(
   doc: Document,
-  homeFirstPageShown: Observable<unknown>,
+  homeFirstPageShown: readonly Observable<unknown>[],
 ): void {
   const shell = doc.querySelector('.app-shell');
   if (!shell) return;
@@ -34,11 +36,12 @@ export function removeStartupShellOnFirstScreen(
   }
 
   let finished = false;
-  const waiting = new Subscription();
+  const waiting: Subscription[] = [];
   const done = () => {
     if (finished) return;
     finished = true;
-    waiting.unsubscribe();
+    for (const subscription of waiting) subscription.unsubscribe();
+    clearTimeout(cap);
     doc.removeEventListener('ionViewDidEnter', otherScreen, { capture: true });
     // The page is drawn in the frame after it arrives: the shell goes in the one after that.
     if (view) view.requestAnimationFrame(remove);
@@ -48,5 +51,11 @@ export function removeStartupShellOnFirstScreen(
     if (event.target instanceof Element && event.target.localName !== 'app-home') done();
   };
   doc.addEventListener('ionViewDidEnter', otherScreen, { capture: true });
-  waiting.add(merge(homeFirstPageShown, timer(FILLED_SHELL_MAX_MS)).pipe(first()).subscribe(done));
+  const cap = setTimeout(done, FILLED_SHELL_MAX_MS);
+  for (const signal of homeFirstPageShown) {
+    if (finished) break;
+    waiting.push(signal.subscribe(done));
+  }
+  // A signal that fired at once ended the wait before its own subscription was kept.
+  if (finished) for (const subscription of waiting) subscription.unsubscribe();
 }

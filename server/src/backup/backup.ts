@@ -3,6 +3,7 @@ import { chmod, link, mkdir, readdir, rename, rm, stat, writeFile } from 'node:f
 import path from 'node:path';
 import * as tar from 'tar';
 import type { Database } from '../db/index.js';
+import { exists } from '../shared/files.js';
 import { Refusal } from '../shared/refusal.js';
 import { PRIVATE_FILE_MODE } from '../shared/file-modes.js';
 import {
@@ -58,12 +59,7 @@ export async function takeBackup(
       'On a PostgreSQL server the database, stored files included, is backed up with pg_dump: see "Backups" in the README.',
     );
   }
-  if (
-    await stat(target).then(
-      () => true,
-      () => false,
-    )
-  ) {
+  if (await exists(target)) {
     throw new Refusal('invalid', `${target} exists already: name a new file for the backup.`);
   }
   const staging = path.join(dataDir, `.backup-${randomBytes(6).toString('hex')}`);

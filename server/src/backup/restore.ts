@@ -4,6 +4,7 @@ import path from 'node:path';
 import * as tar from 'tar';
 import { loadEmbeddedDatabase } from '../db/index.js';
 import { tightenDir } from '../media/pending-files.js';
+import { exists } from '../shared/files.js';
 import { Refusal } from '../shared/refusal.js';
 import {
   BACKUP_FORMAT,
@@ -89,13 +90,7 @@ export async function restoreBackup(archive: string, dataDir: string): Promise<R
     await loadEmbeddedDatabase(path.join(dataDir, 'db'), new Blob([dump]));
     for (const folder of FILE_FOLDERS) {
       const from = path.join(staging, folder);
-      if (
-        await stat(from).then(
-          () => true,
-          () => false,
-        )
-      )
-        await rename(from, path.join(dataDir, folder));
+      if (await exists(from)) await rename(from, path.join(dataDir, folder));
     }
     await tightenDir(dataDir);
     restored = true;

@@ -40,7 +40,7 @@ describe('SignInScreen', () => {
     await driver.settle();
   }
 
-  /** Sends a code; the request waits for the spec's answer. */
+  /** Sends a code; the request waits for the test's answer. */
   async function codeStep(code: string): Promise<TestRequest> {
     await driver.fill('#sign-in-code', code);
     await driver.submit();

@@ -1,7 +1,7 @@
 import { Injectable, signal } from '@angular/core';
 import { Clock } from '../shared/clock';
 
-/** A clock that moves only when the spec moves it. */
+/** A clock that moves only when the test moves it. */
 @Injectable()
 export class FakeClock {
   private readonly current = signal(Date.parse('2027-01-02T10:00:00Z'));

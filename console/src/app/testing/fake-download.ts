@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 import { FileDownload } from '../shared/file-download';
 
-/** Keeps the files that the console hands to the browser, for the spec to read. */
+/** Keeps the files that the console hands to the browser, for the test to read. */
 @Injectable()
 export class FakeDownload {
   readonly saved: { file: Blob; name: string }[] = [];

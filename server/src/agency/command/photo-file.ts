@@ -1,14 +1,8 @@
-import { access, writeFile } from 'node:fs/promises';
+import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { PRIVATE_FILE_MODE } from '../../shared/file-modes.js';
+import { exists } from '../../shared/files.js';
 import { Refusal } from '../../shared/refusal.js';
-
-async function exists(file: string): Promise<boolean> {
-  return access(file).then(
-    () => true,
-    () => false,
-  );
-}
 
 /**
  * Writes a photo to `file`, readable by this account only; never over an existing file unless `force`

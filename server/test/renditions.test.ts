@@ -1,11 +1,25 @@
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { Readable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ImageWork } from '../src/media/image-work.js';
+import { rewritePicture } from '../src/media/picture-rewrite.js';
 import type { RenditionSpec } from '../src/media/picture-sizes.js';
 import { Renditions, UnreadablePicture } from '../src/media/renditions.js';
 import { HOLLOW_JPEG, pictureBytes, readPicture } from './support/pictures.js';
+
+/** A stored file's stream that fails before its bytes end, as when its database goes away. */
+function brokenStream(): Readable {
+  let sent = false;
+  return new Readable({
+    read() {
+      if (sent) this.destroy(new Error('the store went away'));
+      else this.push(Buffer.alloc(64, 0xff));
+      sent = true;
+    },
+  });
+}
 
 describe('renditions', () => {
   let dir = '';
@@ -29,6 +43,25 @@ describe('renditions', () => {
   afterAll(async () => {
     await rm(dir, { recursive: true, force: true });
   });
+
+  it.each([
+    ['a rendition', () => renditions().kept.get(() => brokenStream(), 'stored.jpg', spec(96))],
+    [
+      'a picture written anew',
+      () =>
+        rewritePicture(
+          () => brokenStream(),
+          'image/jpeg',
+          { maxSide: 1600 },
+          { write: async () => undefined },
+        ),
+    ],
+  ])(
+    'fails %s as the stored file failed, when its stream breaks (the database gone)',
+    async (_case, make) => {
+      await expect(make()).rejects.toThrow('the store went away');
+    },
+  );
 
   it('makes a rendition once and keeps it; requests meanwhile share the making', async () => {
     const { kept, made } = renditions();

@@ -1,5 +1,6 @@
+import { buffer } from 'node:stream/consumers';
 import type { Readable } from 'node:stream';
-import sharp, { type FormatEnum, type Metadata, type SharpOptions, type Sharp } from 'sharp';
+import sharp, { type FormatEnum, type Metadata, type Sharp } from 'sharp';
 import { imageWork } from './image-work.js';
 import type { MediaImageType } from './stored-media.js';
 
@@ -48,18 +49,17 @@ export interface PictureSink {
 
 /**
  * A picture as sharp reads it: a file's path, bytes at hand, or a stored file's bytes as they are read
- * (opened anew for each pass over it).
+ * (a stored file in the database).
  */
 export type PictureSource = string | Uint8Array | (() => Readable);
 
-/** The image library on a source; a stream's failure fails the picture. */
-export function sharpFrom(source: PictureSource, options: SharpOptions): Sharp {
-  if (typeof source !== 'function') return sharp(source, options);
-  const image = sharp(options);
-  const input = source();
-  input.on('error', (error) => image.destroy(error));
-  input.pipe(image);
-  return image;
+/**
+ * The source as the image library takes it. A stored file's stream is read whole first: sharp holds a
+ * streamed picture whole in any case, and a failure to read it (the database gone, say) then fails the
+ * caller as itself, where a stream piped into sharp would fail sharp with nobody listening.
+ */
+export async function pictureInput(source: PictureSource): Promise<string | Uint8Array> {
+  return typeof source === 'function' ? buffer(source()) : source;
 }
 
 /**
@@ -67,11 +67,11 @@ export function sharpFrom(source: PictureSource, options: SharpOptions): Sharp {
  * bytes told, and no larger than `MAX_PICTURE_PIXELS`. A picture whose header says more pixels than
  * its bytes hold passes here and fails to decode.
  */
-async function readHeader(source: PictureSource, type: MediaImageType): Promise<Metadata> {
+async function readHeader(input: string | Uint8Array, type: MediaImageType): Promise<Metadata> {
   let header: Metadata;
   try {
     // The pixel limit is checked below, with a refusal of its own.
-    header = await sharpFrom(source, { limitInputPixels: false }).metadata();
+    header = await sharp(input, { limitInputPixels: false }).metadata();
   } catch (error) {
     throw new UnusablePicture(UNREADABLE, { cause: error });
   }
@@ -85,8 +85,8 @@ async function readHeader(source: PictureSource, type: MediaImageType): Promise<
 }
 
 /** The decode and encode, with sharp's defaults doing the rest: sRGB, and no metadata kept. */
-function encoder(source: PictureSource, type: MediaImageType, rules: PictureRules): Sharp {
-  const image = sharpFrom(source, { failOn: 'error', limitInputPixels: MAX_PICTURE_PIXELS })
+function encoder(input: string | Uint8Array, type: MediaImageType, rules: PictureRules): Sharp {
+  const image = sharp(input, { failOn: 'error', limitInputPixels: MAX_PICTURE_PIXELS })
     .autoOrient()
     .resize({ width: rules.maxSide, height: rules.maxSide, fit: 'inside', withoutEnlargement: true });
   switch (type) {
@@ -111,8 +111,9 @@ export async function rewritePicture(
   sink: PictureSink,
 ): Promise<void> {
   await imageWork.run(async () => {
-    await readHeader(source, type);
-    const output = encoder(source, type, rules);
+    const input = await pictureInput(source);
+    await readHeader(input, type);
+    const output = encoder(input, type, rules);
     const chunks = output[Symbol.asyncIterator]() as AsyncIterator<Buffer>;
     try {
       for (;;) {

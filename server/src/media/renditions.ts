@@ -3,7 +3,7 @@ import { LRUCache } from 'lru-cache';
 import sharp from 'sharp';
 import { SharedWork } from '../shared/shared-work.js';
 import { imageWork, type ImageWork } from './image-work.js';
-import { sharpFrom, type PictureSource } from './picture-rewrite.js';
+import { pictureInput, type PictureSource } from './picture-rewrite.js';
 import type { RenditionSpec } from './picture-sizes.js';
 
 /**
@@ -41,7 +41,8 @@ export function renditionTag(name: string, { width, format }: RenditionSpec): st
 }
 
 async function render(file: PictureSource, name: string, { width, format }: RenditionSpec): Promise<Buffer> {
-  const resized = sharpFrom(file, { limitInputPixels: MAX_INPUT_PIXELS, autoOrient: true }).resize({
+  const input = await pictureInput(file);
+  const resized = sharp(input, { limitInputPixels: MAX_INPUT_PIXELS, autoOrient: true }).resize({
     width,
     withoutEnlargement: true,
   });

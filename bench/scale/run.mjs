@@ -1,9 +1,10 @@
 // Scale benchmark: the built service on a throw-away PostgreSQL server, first one instance and then
 // three behind HAProxy (deploy/haproxy.cfg), each instance with a data folder of its own as on a
 // machine of its own. A mixed load runs for a bounded time through the balancer: mostly directory
-// pages and searches, plus sign-ins, profile-picture uploads and work-log starts and ends. In the middle
-// of the three-instance run one instance is killed with SIGKILL and started again. It reports the
-// directory throughput of three instances against one, the failed requests around the kill (and those
+// pages and searches, plus sign-ins, profile-picture uploads and work-log starts and ends: on one
+// instance, on three, and on three again while one of them is killed with SIGKILL halfway and started
+// again. It reports the directory throughput of three instances against one (both with every instance
+// serving, and for the run with the kill), the failed requests around the kill (and those
 // that the balancer saw cut off on the killed instance), the acknowledged writes missing afterwards,
 // files without records and records without files, whether every uploaded picture loads through every
 // instance, and whether a document's signed link from one instance opens on the others.
@@ -180,12 +181,14 @@ async function oneRun(run, photo) {
     const one = await mixedLoad(single.origin, SECONDS, accounts, photo);
     await single.stop();
 
-    // Three instances; the second is killed halfway and started again.
+    // Three instances, all serving: the throughput set against the one instance's.
     await instances[1].start();
     await instances[2].start();
     const triple = new Balancer(await freePort(), instances);
     balancers.push(triple);
     await triple.start();
+    const steady = await mixedLoad(triple.origin, SECONDS, accounts, photo);
+    // Three instances again; the second is killed halfway and started again.
     let killedAt = 0;
     let backAt = 0;
     const three = await mixedLoad(triple.origin, SECONDS, accounts, photo, async () => {
@@ -211,12 +214,14 @@ async function oneRun(run, photo) {
     // Every instance after the run (the restarted one swept its folder at start-up).
     const acknowledged = {
       uploadsByNurse: new Map(
-        [...one.written.uploadsByNurse, ...three.written.uploadsByNurse].reduce((all, [id, list]) => {
-          all.set(id, [...(all.get(id) ?? []), ...list]);
-          return all;
-        }, new Map()),
+        [one, steady, three]
+          .flatMap((phase) => [...phase.written.uploadsByNurse])
+          .reduce((all, [id, list]) => {
+            all.set(id, [...(all.get(id) ?? []), ...list]);
+            return all;
+          }, new Map()),
       ),
-      starts: [...one.written.starts, ...three.written.starts],
+      starts: [one, steady, three].flatMap((phase) => phase.written.starts),
     };
     const writes = await checkWrites(url.href, acknowledged);
     const loads = [];
@@ -228,8 +233,10 @@ async function oneRun(run, photo) {
     const result = {
       run,
       oneRate: one.directoryRate,
-      threeRate: three.directoryRate,
-      ratio: three.directoryRate / one.directoryRate,
+      threeRate: steady.directoryRate,
+      ratio: steady.directoryRate / one.directoryRate,
+      killRunRate: three.directoryRate,
+      killRunRatio: three.directoryRate / one.directoryRate,
       failedAroundKill: around.length,
       failedKinds: Object.entries(
         around.reduce(
@@ -249,13 +256,14 @@ async function oneRun(run, photo) {
           return { ...states, [key]: (states[key] ?? 0) + 1 };
         }, {}),
       ),
-      failedOutsideKill: three.failures.length - around.length + one.failures.length,
-      writes: {
-        ...one.written.done,
-        ...Object.fromEntries(
-          Object.entries(three.written.done).map(([k, v]) => [k, v + one.written.done[k]]),
-        ),
-      },
+      failedOutsideKill:
+        three.failures.length - around.length + one.failures.length + steady.failures.length,
+      writes: Object.fromEntries(
+        Object.keys(one.written.done).map((kind) => [
+          kind,
+          [one, steady, three].reduce((sum, phase) => sum + phase.written.done[kind], 0),
+        ]),
+      ),
       lost: writes.lost,
       lostDetails: writes.details,
       rowsWithoutFile: writes.rowsWithoutFile,
@@ -296,6 +304,10 @@ console.log(
 );
 console.log(
   `three against one:               median ${median(ratios).toFixed(2)}x (${spread(ratios)}); target at least ${GOAL}x`,
+);
+const killRatios = results.map((result) => result.killRunRatio);
+console.log(
+  `three, one killed and restarted: median ${median(results.map((r) => r.killRunRate)).toFixed(0)}/s, ${median(killRatios).toFixed(2)}x one (${spread(killRatios)})`,
 );
 console.log(
   `failed requests around the kill: median ${median(results.map((r) => r.failedAroundKill))} (${results.map((r) => r.failedAroundKill).join(', ')})`,

@@ -256,8 +256,7 @@ async function oneRun(run, photo) {
           return { ...states, [key]: (states[key] ?? 0) + 1 };
         }, {}),
       ),
-      failedOutsideKill:
-        three.failures.length - around.length + one.failures.length + steady.failures.length,
+      failedOutsideKill: three.failures.length - around.length + one.failures.length + steady.failures.length,
       writes: Object.fromEntries(
         Object.keys(one.written.done).map((kind) => [
           kind,

@@ -10,6 +10,7 @@ import { RequestLimits } from './limits/request-limits.js';
 import { systemClock, type Clock } from './shared/clock.js';
 import { MediaSigner } from './media/signed-links.js';
 import { RequestLog, serializeRequest } from './http/request-log.js';
+import { standardOutputLog } from './http/log-destination.js';
 import { createSmsSender, type SmsSender } from './accounts/sms.js';
 import { scheduleUnverifiedSweep } from './accounts/unverified-accounts.js';
 import { Notices } from './accounts/notices.js';
@@ -26,7 +27,6 @@ import agencyAuthRoutes from './routes/agency-auth/index.js';
 import staffMediaRoutes from './routes/staff-media/index.js';
 import databasePlugin from './plugins/database.js';
 import errorsPlugin, { clientErrorHandler, frameworkErrorHandler } from './plugins/errors.js';
-import multipartPlugin from './plugins/multipart.js';
 import securityPlugin from './plugins/security.js';
 import storableTextPlugin from './plugins/storable-text.js';
 import webPlugin from './web/plugin.js';
@@ -47,7 +47,7 @@ export interface BuildOptions {
   database?: Database;
   /** false turns logging off; otherwise pino at the configured level, with secrets redacted. */
   logger?: false;
-  /** Where log lines go instead of stdout (tests read them). */
+  /** Where log lines go instead of standard output (tests read them). */
   logStream?: { write(line: string): void };
   /**
    * The time source of codes and their limits, of work logs, and of the removal of unverified
@@ -95,7 +95,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
             level: config.logLevel,
             redact: { paths: REDACTED, censor: '[redacted]' },
             serializers: { req: serializeRequest },
-            ...(options.logStream ? { stream: options.logStream } : {}),
+            stream: options.logStream ?? standardOutputLog(),
           },
     // One line for each request, when its response is done (http/request-log.ts).
     logController: new RequestLog(),
@@ -135,9 +135,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   });
   // Responses of a stopping instance close their connection: the client sends its next request to
   // another instance.
-  app.addHook('onSend', async (_request, reply, payload) => {
+  app.addHook('onSend', (_request, reply, payload, done) => {
     if (app.lifecycle.stopping) void reply.header('Connection', 'close');
-    return payload;
+    done(null, payload);
   });
   const clock = options.clock ?? systemClock;
   const sms =
@@ -166,7 +166,6 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   // Registrations never verified are removed after a day, at start-up and every hour.
   scheduleUnverifiedSweep(app, clock);
   await app.register(securityPlugin);
-  await app.register(multipartPlugin);
   await app.register(authPlugin);
   await app.register(agencyGatePlugin, { sessions: staffSessions });
 
@@ -175,9 +174,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       await api.register(storableTextPlugin);
       // Responses of the API carry tokens and personal data: no cache keeps them, unless the route sets
       // its own caching (public pictures).
-      api.addHook('onSend', async (_request, reply, payload) => {
+      api.addHook('onSend', (_request, reply, payload, done) => {
         if (!reply.hasHeader('cache-control')) void reply.header('Cache-Control', 'no-store');
-        return payload;
+        done(null, payload);
       });
       await api.register(healthRoutes);
       await api.register(authRoutes, { passwords });

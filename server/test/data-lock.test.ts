@@ -1,12 +1,12 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
-import { mkdir, mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import ts from 'typescript';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { acquireDataLock, DataLockHeldError, lockPath } from '../src/db/data-lock.js';
+import { compileWithImports } from './support/compiled-module.js';
 
 const LOCK_SOURCE = fileURLToPath(new URL('../src/db/data-lock.ts', import.meta.url));
 
@@ -31,28 +31,6 @@ async function idleProcess(): Promise<ChildProcess> {
   children.push(child);
   await once(child, 'spawn');
   return child;
-}
-
-/** Compiles a source file and the local modules it imports into `outDir`, keeping their layout. */
-async function compileWithImports(source: string, outDir: string): Promise<string> {
-  const sourceRoot = path.dirname(LOCK_SOURCE);
-  const pending = [source];
-  const done = new Set<string>();
-  while (pending.length > 0) {
-    const file = pending.pop()!;
-    if (done.has(file)) continue;
-    done.add(file);
-    const output = ts.transpileModule(await readFile(file, 'utf8'), {
-      compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
-    }).outputText;
-    for (const [, specifier] of output.matchAll(/from '(\.{1,2}\/[^']+)\.js'/g)) {
-      pending.push(path.resolve(path.dirname(file), `${specifier}.ts`));
-    }
-    const target = path.join(outDir, path.relative(sourceRoot, file)).replace(/\.ts$/, '.js');
-    await mkdir(path.dirname(target), { recursive: true });
-    await writeFile(target, output);
-  }
-  return path.join(outDir, path.basename(source).replace(/\.ts$/, '.js'));
 }
 
 /**

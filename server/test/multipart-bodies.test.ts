@@ -144,3 +144,29 @@ describeEngines('faulty multipart bodies', (h) => {
     });
   });
 });
+
+describeEngines('multipart bodies sent to routes that take JSON', (h) => {
+  const JSON_ROUTES: [string, 'POST' | 'PATCH', string][] = [
+    ['sign-in', 'POST', '/login/'],
+    ['registration', 'POST', '/register/'],
+    ['sign-out', 'POST', '/logout/'],
+  ];
+
+  it.each(JSON_ROUTES)('the %s route refuses one with 415 and a JSON message', async (_name, method, url) => {
+    const body = multipart([
+      { name: 'phone', value: '9800000001' },
+      { name: 'password', value: 'whatever' },
+    ]);
+    const res = await h.app.inject({
+      method,
+      url: `/api${url}`,
+      payload: body.payload,
+      headers: body.headers,
+    });
+    expect({ status: res.statusCode, body: res.json() }).toEqual({
+      status: 415,
+      body: { message: expect.any(String) },
+    });
+    expect(res.headers['cache-control']).toBe('no-store');
+  });
+});

@@ -22,9 +22,13 @@ function decoded(path: string): string {
  * alike and the API cannot be mapped from outside).
  */
 export function isConsoleRequest(request: FastifyRequest): boolean {
+  const url = request.url;
+  // Neither the path as sent nor its decoded form, nor so the route it matched, can lie under the
+  // prefix unless the URL starts with it or holds an escape.
+  if (!url.startsWith(CONSOLE_API_PREFIX.slice(0, -1)) && !url.includes('%')) return false;
   const route = request.routeOptions.url;
   if (route !== undefined && route.startsWith(CONSOLE_API_PREFIX)) return true;
-  const path = request.url.split('?', 1)[0] ?? '';
+  const path = url.split('?', 1)[0] ?? '';
   const prefix = CONSOLE_API_PREFIX.slice(0, -1);
   return [path, decoded(path)].some(
     (candidate) => candidate === prefix || candidate.startsWith(CONSOLE_API_PREFIX),
@@ -43,8 +47,7 @@ export default fp<{ sessions: StaffSessions }>(
   async (app, { sessions }) => {
     app.decorateRequest('staff', null);
     const policy = sessionPolicy(app.config);
-    app.addHook('onRequest', async (request) => {
-      if (!isConsoleRequest(request)) return;
+    const admit = async (request: FastifyRequest): Promise<void> => {
       const key = readTokenHeader(request.headers.authorization);
       if (key) {
         const staff = await sessions.find(key);
@@ -55,6 +58,10 @@ export default fp<{ sessions: StaffSessions }>(
         if (await findSessionUser(app.db, policy, key)) throw new HttpError(403, STAFF_ONLY);
       }
       throw new HttpError(401, STAFF_SIGN_IN);
+    };
+    app.addHook('onRequest', (request, _reply, done) => {
+      if (isConsoleRequest(request)) admit(request).then(() => done(), done);
+      else done();
     });
   },
   { name: 'agency-gate', dependencies: ['database'] },

@@ -16,11 +16,7 @@ export default fp(
     app.decorateRequest('user', null);
     const policy = sessionPolicy(app.config);
 
-    app.addHook('onRequest', async (request) => {
-      // The console's API has its own gate (agency-gate.ts), which knows the staff's tokens.
-      if (isConsoleRequest(request)) return;
-      const key = readTokenHeader(request.headers.authorization);
-      if (key === undefined) return;
+    const authenticate = async (request: FastifyRequest, key: string | null): Promise<void> => {
       if (key !== null) {
         const user = await findSessionUser(app.db, policy, key);
         if (user) {
@@ -30,6 +26,17 @@ export default fp(
       }
       if (request.routeOptions.config.acceptInvalidToken) return;
       throw new HttpError(401, 'Invalid token.');
+    };
+
+    // A visitor's request (no header) goes on at once, without a turn of the event loop.
+    app.addHook('onRequest', (request, _reply, done) => {
+      const key = readTokenHeader(request.headers.authorization);
+      // The console's API has its own gate (agency-gate.ts), which knows the staff's tokens.
+      if (key === undefined || isConsoleRequest(request)) {
+        done();
+        return;
+      }
+      authenticate(request, key).then(() => done(), done);
     });
   },
   { name: 'auth', dependencies: ['database'] },

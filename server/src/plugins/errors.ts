@@ -169,17 +169,19 @@ export default fp(
     });
 
     // Which response belongs to the request on each connection, for the refusals written straight to it.
-    app.addHook('onRequest', async (request, reply) => {
+    app.addHook('onRequest', (request, reply, done) => {
       exchanges.set(request.raw.socket, { request: request.raw, response: reply.raw });
+      done();
     });
 
     // A response sent before its request arrived whole (a refusal before or while the body was read):
     // the rest of the body is read and dropped, within the request timeout.
-    app.addHook('onResponse', async (request) => {
+    app.addHook('onResponse', (request, _reply, done) => {
       if (request.raw.complete === false) {
         request.raw.unpipe();
         request.raw.resume();
       }
+      done();
     });
 
     // A connection without a byte for the connection timeout: a request still arriving on it is

@@ -8,7 +8,7 @@ import {
   type AgencyContext,
   type ClientRecord,
 } from '../../agency/operations/index.js';
-import { prepareFormRoutes } from '../../http/multipart-form.js';
+import multipartPlugin from '../../plugins/multipart.js';
 import { errorResponses } from '../../schemas/common.js';
 import { readClientForm } from './client-form.js';
 import { Client, clientRecord } from './records.js';
@@ -41,7 +41,7 @@ const routes: FastifyPluginAsyncTypebox<AgencyRoutesOptions> = async (app, optio
 
   await app.register(async (scope) => {
     const forms = scope.withTypeProvider<TypeBoxTypeProvider>();
-    prepareFormRoutes(forms);
+    await forms.register(multipartPlugin);
     forms.post(
       '/agency/clients',
       { schema: { response: { 201: Client, ...errorResponses } } },

@@ -3,7 +3,7 @@ import { Type } from 'typebox';
 import { HttpError } from '../../http/http-error.js';
 import { parseRowId } from '../../http/ids.js';
 import type { Clock } from '../../shared/clock.js';
-import { prepareFormRoutes } from '../../http/multipart-form.js';
+import multipartPlugin from '../../plugins/multipart.js';
 import { requireUser } from '../../plugins/auth.js';
 import { errorResponses } from '../../schemas/common.js';
 import { readEndForm, readStartForm } from './form.js';
@@ -21,7 +21,7 @@ const routes: FastifyPluginAsyncTypebox<DutyRoutesOptions> = async (app, { clock
   const { dataDir, maxUploadBytes } = app.config;
   // Refused before the body is read.
   const nurseOnly = requireUser('nurse');
-  prepareFormRoutes(app);
+  await app.register(multipartPlugin);
 
   app.get(
     '/duty/',

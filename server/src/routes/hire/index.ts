@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { badRequest, HttpError } from '../../http/http-error.js';
 import type { HireLimits } from '../../limits/hire-limits.js';
-import { prepareFormRoutes } from '../../http/multipart-form.js';
+import multipartPlugin from '../../plugins/multipart.js';
 import { errorResponses, MessageResponse } from '../../schemas/common.js';
 import { readForm, UNKNOWN_NURSE, validate } from './form.js';
 import { isListedNurse, storeHire } from './store.js';
@@ -13,7 +13,7 @@ export interface HireRoutesOptions {
 
 const routes: FastifyPluginAsyncTypebox<HireRoutesOptions> = async (app, { limits }) => {
   const { maxUploadBytes, dataDir } = app.config;
-  prepareFormRoutes(app);
+  await app.register(multipartPlugin);
 
   app.post(
     '/hire-info/',

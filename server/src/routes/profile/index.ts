@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { badRequest, HttpError } from '../../http/http-error.js';
 import { parseRowId } from '../../http/ids.js';
-import { prepareFormRoutes } from '../../http/multipart-form.js';
+import multipartPlugin from '../../plugins/multipart.js';
 import { requireUser } from '../../plugins/auth.js';
 import { errorResponses, MessageResponse } from '../../schemas/common.js';
 import { readNewProfile, readProfileChanges, readProfilePicture } from './form.js';
@@ -23,7 +23,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   const { dataDir, maxUploadBytes } = app.config;
   // Refused before the body is read.
   const nurseOnly = requireUser('nurse');
-  prepareFormRoutes(app);
+  await app.register(multipartPlugin);
 
   /** The account's profile as the routes respond with it; it exists when this is called. */
   const ownRecord = async (userId: number): Promise<Profile> => {

@@ -217,7 +217,7 @@ function report({ engine, count, rows, changes }) {
       (figures.rps / node).toFixed(2).padStart(8),
     );
   }
-  const [, , first, , deep, underWrites] = rows.map((row) => row[1]);
+  const [, , first, , deep, underWrites, logged] = rows.map((row) => row[1]);
   const elsewhere = changes.elsewhere
     ? `; ${changes.elsewhere} made in the database by another connection, each shown within ${changes.slowestMs} ms`
     : '';
@@ -229,13 +229,15 @@ function report({ engine, count, rows, changes }) {
     first.rps / node >= SHARE_GOAL,
     deep.rps / first.rps >= 0.5,
     underWrites.rps / ceiling >= SHARE_GOAL,
+    logged.rps / node >= SHARE_GOAL,
     changes.stale === 0,
   ];
   console.log(
     `${engine} targets: first page ${(first.rps / ceiling).toFixed(2)} of the ceiling and ` +
       `${(first.rps / node).toFixed(2)} of the bare Node server (goal >= ${SHARE_GOAL}), deep page ` +
       `${(deep.rps / first.rps).toFixed(2)} of the first page's rate (goal >= 0.5), ` +
-      `${(underWrites.rps / ceiling).toFixed(2)} of the ceiling with a change a second: ` +
+      `${(underWrites.rps / ceiling).toFixed(2)} of the ceiling with a change a second, ` +
+      `${(logged.rps / node).toFixed(2)} of the bare Node server with the request log at info: ` +
       (goals.every(Boolean) ? 'met' : 'NOT met'),
   );
   return goals.every(Boolean);

@@ -165,7 +165,9 @@ describe('the route table', () => {
     );
 
     it('both screens sit below the one route that loads the modal controller for their dialogs', async () => {
-      const loaded = await (route('home').loadChildren as () => Promise<Routes>)();
+      // The home screen comes with the start-up code: its route loads nothing.
+      expect(route('home').loadChildren).toBeUndefined();
+      const loaded = route('home').children ?? [];
       expect(loaded).toHaveLength(1);
       const [shell] = loaded;
       expect(shell.children?.map((child) => child.path)).toEqual(['', 'nurse-detail/:nurseId']);

@@ -3,7 +3,8 @@ import { ModalLoader } from '../shared/modal-loader';
 import { HomePage } from './home.page';
 
 /**
- * The home screen and the nurse detail below it. Both open modals (the search and the hire
+ * The home screen and the nurse detail below it (the home screen comes with the start-up code, the
+ * detail with the other screens). Both open modals (the search and the hire
  * dialogs) through the `ModalLoader` of this route, which loads the modal's code when the first
  * dialog opens: the home screen renders without it.
  */

@@ -15,7 +15,8 @@ import { HomePage, RefreshEvent, SEARCH_DIALOG_LABEL, ScrollLoadEvent } from './
 import { HOME_ROUTES } from './home.routes';
 import { SearchBarComponent } from './search-bar/search-bar.component';
 import { enterAnimation, leaveAnimation } from './search-bar/search-motion';
-import { provideShownFirstScreen } from '../testing/first-screens';
+import { AwaitedFirstScreen } from '../testing/first-screens';
+import { FirstScreen } from '../startup/first-screen';
 import { pictureAttributes, servicePicture } from '../testing/picture-attributes';
 
 const PAGE_2 = `${BASE}/list?page=2`;
@@ -63,8 +64,9 @@ describe('HomePage', () => {
   let navigateForward: ReturnType<typeof vi.fn>;
   let createModal: Mock<ModalOpener['create']>;
   let logLine: ReturnType<typeof vi.fn>;
+  let firstScreen: AwaitedFirstScreen;
 
-  beforeEach(() => {
+  beforeEach(async () => {
     navigateForward = vi.fn(async () => true);
     createModal = vi.fn();
     logLine = vi.fn();
@@ -74,7 +76,8 @@ describe('HomePage', () => {
         provideIonicForScreen(HOME_ROUTES[0].providers),
         provideFakeBackend(),
         provideFakePictureLoader(),
-        provideShownFirstScreen(),
+        AwaitedFirstScreen,
+        { provide: FirstScreen, useExisting: AwaitedFirstScreen },
         { provide: NavController, useValue: { navigateForward } },
         provideModalDouble({ create: createModal }),
         { provide: DebugLog, useValue: { line: logLine } },
@@ -83,13 +86,18 @@ describe('HomePage', () => {
     http = TestBed.inject(HttpTestingController);
     store = TestBed.inject(HomePageService);
     pictures = TestBed.inject(FakePictureLoader);
+    firstScreen = TestBed.inject(AwaitedFirstScreen);
     // Photos load only when the test says so, so that a card can be seen before its photo fails.
     pictures.holding = true;
+    // The screen's deferred parts are resolved before it is created, as the build does.
+    await TestBed.compileComponents();
   });
 
   afterEach(() => http.verify());
 
+  /** Opens the screen after the first screen of the app has been shown, as most openings are. */
   async function open(): Promise<void> {
+    firstScreen.show();
     fixture = TestBed.createComponent(HomePage);
     component = fixture.componentInstance;
     await fixture.whenStable();
@@ -328,6 +336,21 @@ describe('HomePage', () => {
       expect(
         host().querySelector('ion-content > ion-refresher[slot="fixed"] ion-refresher-content'),
       ).not.toBeNull();
+    });
+
+    it.each([
+      ['pull-to-refresh', 'ion-content > ion-refresher[slot="fixed"] ion-refresher-content'],
+      ['scroll-to-load', 'ion-content > ion-infinite-scroll[threshold="5%"] ion-infinite-scroll-content'],
+    ])('%s comes once the first screen has been shown, after the cards', async (_area, selector) => {
+      fixture = TestBed.createComponent(HomePage);
+      fixture.detectChanges();
+      await settle();
+      expect(host().querySelectorAll('.placeholder-card')).toHaveLength(2);
+      expect(host().querySelector(selector)).toBeNull();
+
+      firstScreen.show();
+      await fixture.whenStable();
+      expect(host().querySelector(selector)).not.toBeNull();
     });
 
     it.each<[string, () => Promise<void>]>([

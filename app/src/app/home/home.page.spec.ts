@@ -15,8 +15,7 @@ import { HomePage, RefreshEvent, SEARCH_DIALOG_LABEL, ScrollLoadEvent } from './
 import { HOME_ROUTES } from './home.routes';
 import { SearchBarComponent } from './search-bar/search-bar.component';
 import { enterAnimation, leaveAnimation } from './search-bar/search-motion';
-import { AwaitedFirstScreen } from '../testing/first-screens';
-import { FirstScreen } from '../startup/first-screen';
+import { provideShownFirstScreen } from '../testing/first-screens';
 import { pictureAttributes, servicePicture } from '../testing/picture-attributes';
 
 const PAGE_2 = `${BASE}/list?page=2`;
@@ -64,9 +63,8 @@ describe('HomePage', () => {
   let navigateForward: ReturnType<typeof vi.fn>;
   let createModal: Mock<ModalOpener['create']>;
   let logLine: ReturnType<typeof vi.fn>;
-  let firstScreen: AwaitedFirstScreen;
 
-  beforeEach(async () => {
+  beforeEach(() => {
     navigateForward = vi.fn(async () => true);
     createModal = vi.fn();
     logLine = vi.fn();
@@ -76,8 +74,7 @@ describe('HomePage', () => {
         provideIonicForScreen(HOME_ROUTES[0].providers),
         provideFakeBackend(),
         provideFakePictureLoader(),
-        AwaitedFirstScreen,
-        { provide: FirstScreen, useExisting: AwaitedFirstScreen },
+        provideShownFirstScreen(),
         { provide: NavController, useValue: { navigateForward } },
         provideModalDouble({ create: createModal }),
         { provide: DebugLog, useValue: { line: logLine } },
@@ -86,18 +83,13 @@ describe('HomePage', () => {
     http = TestBed.inject(HttpTestingController);
     store = TestBed.inject(HomePageService);
     pictures = TestBed.inject(FakePictureLoader);
-    firstScreen = TestBed.inject(AwaitedFirstScreen);
     // Photos load only when the test says so, so that a card can be seen before its photo fails.
     pictures.holding = true;
-    // The screen's deferred parts are resolved before it is created, as the build does.
-    await TestBed.compileComponents();
   });
 
   afterEach(() => http.verify());
 
-  /** Opens the screen after the first screen of the app has been shown, as most openings are. */
   async function open(): Promise<void> {
-    firstScreen.show();
     fixture = TestBed.createComponent(HomePage);
     component = fixture.componentInstance;
     await fixture.whenStable();
@@ -336,21 +328,6 @@ describe('HomePage', () => {
       expect(
         host().querySelector('ion-content > ion-refresher[slot="fixed"] ion-refresher-content'),
       ).not.toBeNull();
-    });
-
-    it.each([
-      ['pull-to-refresh', 'ion-content > ion-refresher[slot="fixed"] ion-refresher-content'],
-      ['scroll-to-load', 'ion-content > ion-infinite-scroll[threshold="5%"] ion-infinite-scroll-content'],
-    ])('%s comes once the first screen has been shown, after the cards', async (_area, selector) => {
-      fixture = TestBed.createComponent(HomePage);
-      fixture.detectChanges();
-      await settle();
-      expect(host().querySelectorAll('.placeholder-card')).toHaveLength(2);
-      expect(host().querySelector(selector)).toBeNull();
-
-      firstScreen.show();
-      await fixture.whenStable();
-      expect(host().querySelector(selector)).not.toBeNull();
     });
 
     it.each<[string, () => Promise<void>]>([

@@ -26,7 +26,6 @@ import { HomePageService } from '../services/home-page.service';
 import { ModalLoader } from '../shared/modal-loader';
 import { renderPictureFallbacks } from '../shared/picture-fallback';
 import { PictureDirective } from '../shared/picture.directive';
-import { FirstScreen } from '../startup/first-screen';
 import { cardPictureLoading } from './card-picture';
 import { checkmarkCircle, search } from './home-icons';
 import { nurseName } from './nurse-name';
@@ -78,7 +77,6 @@ export class HomePage implements OnDestroy {
   private readonly modals = inject(ModalLoader);
   private readonly log = inject(DebugLog);
   private readonly searchDialog = inject(SearchDialogLoader);
-  private readonly firstScreen = inject(FirstScreen);
 
   /**
    * Shows the end marker below the cards. Off until a page has arrived: a first page without
@@ -95,11 +93,6 @@ export class HomePage implements OnDestroy {
   });
   protected readonly nurseName = nurseName;
   protected readonly pictureLoading = cardPictureLoading;
-  /**
-   * Whether the first screen has been shown. The pull-to-refresh and scroll-to-load areas wait for
-   * it: their code is fetched and they are rendered after the first paint, not in its task.
-   */
-  protected readonly firstScreenShown = signal(false);
 
   constructor() {
     addIcons({ search, checkmarkCircle });
@@ -111,12 +104,7 @@ export class HomePage implements OnDestroy {
       pageArrived = true;
     });
     renderPictureFallbacks(this.homePageService.pictureChanges);
-    const pendingTasks = inject(PendingTasks);
-    void pendingTasks.run(async () => {
-      await this.firstScreen.shown;
-      this.firstScreenShown.set(true);
-    });
-    void pendingTasks.run(() => this.searchDialog.prefetch());
+    void inject(PendingTasks).run(() => this.searchDialog.prefetch());
   }
 
   /** "Try again" under the placeholders: asks the store for the first page once more. */

@@ -135,6 +135,13 @@ describe('HomePage', () => {
 
   const FAILURE_SHOWN = ['The nurses could not be loaded.', 'Try again'];
 
+  it('shows the menu button from its first drawing, without waiting to learn of the menu', async () => {
+    await open();
+    const button = host().querySelector('ion-menu-button');
+    expect(button?.classList).toContain('hydrated');
+    expect(button?.classList).not.toContain('menu-button-hidden');
+  });
+
   it('shows the title, and two placeholder cards while there is no page yet', async () => {
     await open();
     expect(host().querySelector('ion-header')?.classList).toContain('ion-no-border');

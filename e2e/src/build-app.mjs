@@ -14,7 +14,8 @@ export function buildApp(baseUrl, outDir) {
   const env = { ...withoutVelmora(process.env), VELMORA_SUPPORT_PHONE: '9801234567' };
   if (baseUrl !== undefined) env.VELMORA_BASE_URL = baseUrl;
   run('node', ['scripts/write-env.mjs'], appDir, env);
-  run('npx', ['ng', 'build', '--output-path', outDir], appDir, env);
+  // The app's own build script, so that the browser tests run the build that ships.
+  run('node', ['scripts/build.mjs', '--output-path', outDir], appDir, env);
   // Put the app's own settings back, so that a later plain build or test run starts from them.
   run('node', ['scripts/write-env.mjs'], appDir, withoutVelmora(process.env));
   for (const dir of [outDir, join(outDir, 'browser')]) {

@@ -113,3 +113,26 @@ export function runAdmin(args, { databaseUrl, dataDir }) {
   }
   return result.stdout;
 }
+
+/** What the script that defines the modal element (Ionic's `ion-modal`) carries, minified. */
+const MODAL_DEFINITION = /case\s*["'`]ion-modal["'`]\s*:/;
+
+/**
+ * Holds back every script that defines the modal element until `release()` is called; `scripts`
+ * lists the ones held so far.
+ */
+export async function holdModalCode(page) {
+  let release;
+  const released = new Promise((resolve) => (release = resolve));
+  const scripts = [];
+  await page.route('**/*.js', async (route) => {
+    const response = await route.fetch();
+    const body = await response.text();
+    if (MODAL_DEFINITION.test(body)) {
+      scripts.push(route.request().url());
+      await released;
+    }
+    await route.fulfill({ response, body });
+  });
+  return { scripts, release };
+}

@@ -13,6 +13,7 @@ import {
   fillHireForm,
   hireButton,
   hireDialog,
+  holdModalCode,
   makeJpeg,
   openFirstNurse,
   openHireDialog,
@@ -44,6 +45,22 @@ async function expectSent(page) {
   await alert.locator('button', { hasText: 'Ok' }).click();
   await hireDialog(page).waitFor({ state: 'detached' });
 }
+
+describe("the modal's code", () => {
+  it('is not needed by the first screen: its cards show while it is held back, and the hire dialog opens once it comes', async () => {
+    const { page } = browser;
+    const held = await holdModalCode(page);
+    await page.goto(`${origin}/home`);
+    await homeCards(page).first().waitFor();
+    await expect.poll(() => page.locator('.app-shell').count()).toBe(0);
+
+    held.release();
+    await homeCards(page).first().click();
+    await detailScreen(page).locator('.row-name').waitFor();
+    await openHireDialog(page);
+    expect(held.scripts.length).toBeGreaterThan(0);
+  });
+});
 
 describe('the nurse detail screen', () => {
   it('opens from the directory with the nurse shown on the card, and goes back to it', async () => {

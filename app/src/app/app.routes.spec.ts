@@ -29,6 +29,7 @@ import { RegisterOtpPage } from './register/otp/register-otp.page';
 import { RegisterPage } from './register/register.page';
 import { DebugLog } from './services/debug-log';
 import { StorageKeys } from './services/storage.service';
+import { ModalLoader } from './shared/modal-loader';
 import { MemoryKeyValueStore } from './testing/fakes';
 
 /** The innermost route of the current navigation. */
@@ -163,13 +164,16 @@ describe('the route table', () => {
       },
     );
 
-    it('both screens sit below the one route that provides the modal controller', async () => {
-      const loaded = await (route('home').loadChildren as () => Promise<Routes>)();
+    it('both screens sit below the one route that loads the modal controller for their dialogs', async () => {
+      // The home screen comes with the start-up code: its route loads nothing.
+      expect(route('home').loadChildren).toBeUndefined();
+      const loaded = route('home').children ?? [];
       expect(loaded).toHaveLength(1);
       const [shell] = loaded;
       expect(shell.children?.map((child) => child.path)).toEqual(['', 'nurse-detail/:nurseId']);
       const screen = createEnvironmentInjector(shell.providers ?? [], TestBed.inject(EnvironmentInjector));
-      expect(screen.get(ModalController)).toBeInstanceOf(ModalController);
+      expect(screen.get(ModalController, null)).toBeNull();
+      expect(await screen.get(ModalLoader).controller()).toBeInstanceOf(ModalController);
       screen.destroy();
     });
   });

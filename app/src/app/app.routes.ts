@@ -1,4 +1,5 @@
 import { Routes } from '@angular/router';
+import { HOME_ROUTES } from './home/home.routes';
 import { NurseHomeGuard } from './nurse-home.guard';
 import { inNextTask } from './startup/yield-to-main';
 
@@ -6,15 +7,16 @@ import { inNextTask } from './startup/yield-to-main';
 const screens = () => import('./screens').then(inNextTask);
 
 /**
- * Every screen is loaded when its route is first opened: the home screen on its own, the others
- * together (see screens.ts). A route outside this table is refused.
+ * The home screen, where the app opens (a signed-in nurse is sent on from there), comes with the
+ * start-up code, so that it needs no request of its own; every other screen is loaded when its route
+ * is first opened, all together (see screens.ts). A route outside this table is refused.
  */
 export const routes: Routes = [
   { path: '', redirectTo: 'home', pathMatch: 'full' },
   {
     path: 'home',
     canMatch: [NurseHomeGuard],
-    loadChildren: () => import('./home/home.routes').then(inNextTask).then((m) => m.HOME_ROUTES),
+    children: HOME_ROUTES,
   },
   { path: 'list', loadComponent: () => screens().then((m) => m.ListPage) },
   { path: 'login', loadComponent: () => screens().then((m) => m.LoginPage) },

@@ -12,8 +12,9 @@ export const IONIC_SHELL_CONFIG: IonicShellConfig = { useSetInputAPI: true };
 /**
  * Ionic's start-up providers: its configuration, its initialisation and the Angular delegate that
  * overlays use to show Angular components. Unlike `provideIonicAngular`, the modal and popover
- * controllers are not provided here, so that their code stays out of the start-up bundle; a screen
- * that opens a modal provides `ModalController` on its route.
+ * controllers are not provided here, so that their code stays out of the start-up bundle: a route
+ * whose screens open modals provides `ModalController`, or a `ModalLoader` that loads it when the
+ * first dialog opens.
  */
 export function provideIonicShell(config: IonicShellConfig = {}): EnvironmentProviders {
   return makeEnvironmentProviders([

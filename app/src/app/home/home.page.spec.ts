@@ -1,6 +1,6 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/modal-controller';
+import type { Mock } from 'vitest';
 import { NavController } from '@ionic/angular/nav-controller';
 
 import { DebugLog } from '../services/debug-log';
@@ -8,7 +8,9 @@ import { HomePageService } from '../services/home-page.service';
 import { TEST_BASE_URL as BASE, provideFakeBackend } from '../testing/fake-backend';
 import { accessibleName } from '../testing/accessible-name';
 import { FakePictureLoader, provideFakePictureLoader } from '../testing/fake-picture-loader';
+import { settle } from '../testing/fakes';
 import { provideIonicForScreen } from '../testing/ionic';
+import { ModalOpener, provideModalDouble } from '../testing/modal-double';
 import { HomePage, RefreshEvent, SEARCH_DIALOG_LABEL, ScrollLoadEvent } from './home.page';
 import { HOME_ROUTES } from './home.routes';
 import { SearchBarComponent } from './search-bar/search-bar.component';
@@ -59,7 +61,7 @@ describe('HomePage', () => {
   let store: HomePageService;
   let pictures: FakePictureLoader;
   let navigateForward: ReturnType<typeof vi.fn>;
-  let createModal: ReturnType<typeof vi.fn>;
+  let createModal: Mock<ModalOpener['create']>;
   let logLine: ReturnType<typeof vi.fn>;
 
   beforeEach(() => {
@@ -74,7 +76,7 @@ describe('HomePage', () => {
         provideFakePictureLoader(),
         provideShownFirstScreen(),
         { provide: NavController, useValue: { navigateForward } },
-        { provide: ModalController, useValue: { create: createModal } },
+        provideModalDouble({ create: createModal }),
         { provide: DebugLog, useValue: { line: logLine } },
       ],
     });
@@ -132,6 +134,13 @@ describe('HomePage', () => {
   }
 
   const FAILURE_SHOWN = ['The nurses could not be loaded.', 'Try again'];
+
+  it('shows the menu button from its first drawing, without waiting to learn of the menu', async () => {
+    await open();
+    const button = host().querySelector('ion-menu-button');
+    expect(button?.classList).toContain('hydrated');
+    expect(button?.classList).not.toContain('menu-button-hidden');
+  });
 
   it('shows the title, and two placeholder cards while there is no page yet', async () => {
     await open();
@@ -495,6 +504,7 @@ describe('HomePage', () => {
       createModal.mockResolvedValue({ present: async () => undefined, onDidDismiss: async () => ({}) });
       await open();
       (host().querySelector('.search-button') as HTMLElement).click();
+      await settle();
       expect(createModal).toHaveBeenCalledTimes(1);
     });
   });

@@ -16,7 +16,6 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { finalize, take } from 'rxjs';
@@ -24,6 +23,7 @@ import { finalize, take } from 'rxjs';
 import { DebugLog } from '../services/debug-log';
 import { NurseListPage } from '../services/directory.models';
 import { HomePageService } from '../services/home-page.service';
+import { ModalLoader } from '../shared/modal-loader';
 import { renderPictureFallbacks } from '../shared/picture-fallback';
 import { PictureDirective } from '../shared/picture.directive';
 import { cardPictureLoading } from './card-picture';
@@ -74,7 +74,7 @@ export const SEARCH_DIALOG_LABEL = 'Search nurses';
 export class HomePage implements OnDestroy {
   private readonly homePageService = inject(HomePageService);
   private readonly navController = inject(NavController);
-  private readonly modalController = inject(ModalController);
+  private readonly modals = inject(ModalLoader);
   private readonly log = inject(DebugLog);
   private readonly searchDialog = inject(SearchDialogLoader);
 
@@ -143,7 +143,7 @@ export class HomePage implements OnDestroy {
   async openSearchModel(): Promise<void> {
     // The dialog's code is normally loaded by now; a tap before that waits for it.
     const component = this.searchDialog.component ?? (await this.searchDialog.load());
-    const modal = await this.modalController.create({
+    const modal = await this.modals.create({
       component,
       enterAnimation,
       leaveAnimation,

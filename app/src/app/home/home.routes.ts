@@ -1,16 +1,17 @@
 import { Routes } from '@angular/router';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { ModalLoader } from '../shared/modal-loader';
 import { HomePage } from './home.page';
 
 /**
- * The home screen and the nurse detail below it. Both open modals (the search and the hire
- * dialogs): the modal controller is provided on this route, so that the modal's code is loaded
- * with the screens and not at start-up.
+ * The home screen and the nurse detail below it (the home screen comes with the start-up code, the
+ * detail with the other screens). Both open modals (the search and the hire
+ * dialogs) through the `ModalLoader` of this route, which loads the modal's code when the first
+ * dialog opens: the home screen renders without it.
  */
 export const HOME_ROUTES: Routes = [
   {
     path: '',
-    providers: [ModalController],
+    providers: [ModalLoader],
     children: [
       { path: '', pathMatch: 'full', component: HomePage },
       {

@@ -1,7 +1,7 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import type { Mock } from 'vitest';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 
 import { Dialler } from '../../platform/dialler';
@@ -14,6 +14,7 @@ import { pictureAttributes, servicePicture } from '../../testing/picture-attribu
 import { FakePictureLoader, provideFakePictureLoader } from '../../testing/fake-picture-loader';
 import { MemoryKeyValueStore, settle } from '../../testing/fakes';
 import { provideIonicForScreen } from '../../testing/ionic';
+import { ModalOpener, provideModalDouble } from '../../testing/modal-double';
 import { HOME_ROUTES } from '../home.routes';
 import { hireEnterAnimation, hireLeaveAnimation } from './hire-motion';
 import { HireformComponent } from './hireform/hireform.component';
@@ -47,7 +48,7 @@ describe('NurseDetailPage', () => {
   let store: MemoryKeyValueStore;
   let pictures: FakePictureLoader;
   let nurseId: string | null;
-  let createModal: ReturnType<typeof vi.fn>;
+  let createModal: Mock<ModalOpener['create']>;
   let present: ReturnType<typeof vi.fn>;
   let navigateBack: ReturnType<typeof vi.fn>;
   let dial: ReturnType<typeof vi.fn>;
@@ -71,7 +72,7 @@ describe('NurseDetailPage', () => {
             snapshot: { paramMap: convertToParamMap(nurseId === null ? {} : { nurseId }) },
           }),
         },
-        { provide: ModalController, useValue: { create: createModal } },
+        provideModalDouble({ create: createModal }),
         { provide: NavController, useValue: { navigateBack } },
         { provide: Dialler, useValue: { dial } },
         { provide: DebugLog, useValue: { line: () => undefined } },
@@ -222,11 +223,11 @@ describe('NurseDetailPage', () => {
         click(button);
         await settle();
         expect(createModal).toHaveBeenCalledTimes(1);
-        const [options] = createModal.mock.calls[0] as [Record<string, unknown>];
-        expect(options['component']).toBe(HireformComponent);
-        expect(options['enterAnimation']).toBe(hireEnterAnimation);
-        expect(options['leaveAnimation']).toBe(hireLeaveAnimation);
-        expect(options['componentProps']).toEqual({
+        const [options] = createModal.mock.calls[0];
+        expect(options.component).toBe(HireformComponent);
+        expect(options.enterAnimation).toBe(hireEnterAnimation);
+        expect(options.leaveAnimation).toBe(hireLeaveAnimation);
+        expect(options.componentProps).toEqual({
           user: expect.objectContaining({ id: 7, user: expect.objectContaining({ id: 41 }) }),
           loggedInClientName: 'Sita Rai',
         });
@@ -247,8 +248,9 @@ describe('NurseDetailPage', () => {
       store.entries.set(StorageKeys.userName, 'Sita Rai');
       fixture = TestBed.createComponent(NurseDetailPage);
       page = fixture.componentInstance;
-      // No microtask has run yet: the stored name is still being read.
-      void page.openHireForm({
+      // No microtask has run yet: the stored name is still being read. The dialog opens later,
+      // with the name as it was when the button was pressed.
+      await page.openHireForm({
         id: 7,
         qualification: '',
         address: '',

@@ -12,7 +12,6 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { location, person, school } from 'ionicons/icons';
@@ -25,6 +24,7 @@ import { DirectoryResponseError, NurseDetail, NurseModel } from '../../services/
 import { HomePageService } from '../../services/home-page.service';
 import { StorageService } from '../../services/storage.service';
 import { failureStatus } from '../../shared/http-failure';
+import { ModalLoader } from '../../shared/modal-loader';
 import { ModalProps } from '../../shared/modal-props';
 import { renderPictureFallbacks } from '../../shared/picture-fallback';
 import { PictureDirective } from '../../shared/picture.directive';
@@ -84,7 +84,7 @@ export class NurseDetailPage implements OnDestroy {
   private loggedInClientName = '';
 
   private readonly homePageService = inject(HomePageService);
-  private readonly modalController = inject(ModalController);
+  private readonly modals = inject(ModalLoader);
   private readonly nav = inject(NavController);
   private readonly dialler = inject(Dialler);
   private readonly log = inject(DebugLog);
@@ -123,12 +123,14 @@ export class NurseDetailPage implements OnDestroy {
   }
 
   async openHireForm(user: NurseModel): Promise<void> {
-    const modal = await this.modalController.create({
+    // The name as it is when the button is pressed, also if the modal's code is still loading.
+    const componentProps = {
+      user,
+      loggedInClientName: this.loggedInClientName,
+    } satisfies ModalProps<HireformComponent>;
+    const modal = await this.modals.create({
       component: HireformComponent,
-      componentProps: {
-        user,
-        loggedInClientName: this.loggedInClientName,
-      } satisfies ModalProps<HireformComponent>,
+      componentProps,
       enterAnimation: hireEnterAnimation,
       leaveAnimation: hireLeaveAnimation,
     });

@@ -13,6 +13,7 @@ import { settle } from '../../../testing/fakes';
 import { provideIonicForScreen } from '../../../testing/ionic';
 import { IonicButton, fieldErrors, ionButton } from '../../../testing/screen-dom';
 import { ScreenFakes, WAITING_OVERLAY_OPTIONS } from '../../../testing/screen-fakes';
+import { ModalLoader } from '../../../shared/modal-loader';
 import { HOME_ROUTES } from '../../home.routes';
 import { HireformComponent } from './hireform.component';
 
@@ -353,7 +354,7 @@ describe('HireformComponent', () => {
 });
 
 describe('HireformComponent opened as a modal', () => {
-  it('receives the nurse and the client name the way the nurse detail page hands them over', async () => {
+  beforeEach(() => {
     TestBed.configureTestingModule({
       providers: [
         provideIonicForScreen(HOME_ROUTES[0].providers),
@@ -361,13 +362,22 @@ describe('HireformComponent opened as a modal', () => {
         { provide: PhotoCaptureService, useValue: { create: () => new FakeAttachment() } },
       ],
     });
-    const modal = await TestBed.inject(ModalController).create({
+  });
+
+  /** Opens the dialog through the route's modal loader, as the nurse detail page does. */
+  async function openDialog(): Promise<HTMLIonModalElement> {
+    const modal = await TestBed.inject(ModalLoader).create({
       component: HireformComponent,
       componentProps: { user: nurse, loggedInClientName: 'Sita Rai' },
       // jsdom runs no animations; the props take the same way through Ionic's delegate either way.
       animated: false,
     });
     await modal.present();
+    return modal;
+  }
+
+  it('receives the nurse and the client name the way the nurse detail page hands them over', async () => {
+    const modal = await openDialog();
     const field = (name: string) =>
       document.querySelector<HTMLIonInputElement>(
         `ion-modal app-hireform ion-input[formcontrolname="${name}"]`,
@@ -375,6 +385,13 @@ describe('HireformComponent opened as a modal', () => {
     expect(field('nurse_name')).toBe('Mina Thapa');
     expect(field('client_name')).toBe('Sita Rai');
     await modal.dismiss();
+    expect(document.querySelector('app-hireform')).toBeNull();
+  });
+
+  it('closes itself with "cancel" from its cross', async () => {
+    const modal = await openDialog();
+    document.querySelector<HTMLElement>('ion-modal app-hireform ion-button.cancel')?.click();
+    expect((await modal.onDidDismiss()).role).toBe('cancel');
     expect(document.querySelector('app-hireform')).toBeNull();
   });
 });

@@ -4,13 +4,13 @@
 // again while a profile changes once a second, checking after each change that the service shows it,
 // and once more with the request log at info, as the service runs by default (the runs before log
 // warnings only). Runs on the embedded database and, when its binaries are here, on a PostgreSQL server.
-import { fork } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import pg from 'pg';
+import { startScript, stopScript } from '../processes.mjs';
 import { openDatabase } from '../../server/dist/db/index.js';
 import { seedNurses, nurseValues } from '../../server/dist/demo/bulk.js';
 import { hashTokenKey, newTokenKey } from '../../server/dist/accounts/tokens.js';
@@ -27,35 +27,6 @@ const serviceScript = path.join(here, 'service.mjs');
 const bareScript = path.join(here, 'bare.mjs');
 
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
-
-/** Starts a script as a child process on a free port and waits until `ready` responds. */
-async function startProcess(script, env, readyPath) {
-  const port = 20_000 + Math.floor(Math.random() * 20_000);
-  const child = fork(script, [], {
-    env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1' },
-    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
-  });
-  const origin = `http://127.0.0.1:${port}`;
-  for (let tries = 0; tries < 300; tries++) {
-    if (child.exitCode !== null) throw new Error(`${script} stopped at start-up`);
-    try {
-      if ((await fetch(origin + readyPath)).ok) return { origin, child };
-    } catch {
-      // not listening yet
-    }
-    await sleep(100);
-  }
-  child.kill('SIGKILL');
-  throw new Error(`${script} did not start`);
-}
-
-function stopProcess({ child }) {
-  return new Promise((resolve) => {
-    if (child.exitCode !== null) return resolve();
-    child.once('exit', resolve);
-    child.kill('SIGTERM');
-  });
-}
 
 function load(url, seconds = SECONDS) {
   return new Promise((resolve, reject) => {
@@ -138,22 +109,22 @@ async function changeOnceASecond(origin, { profileId, token }, direct, stopAt) {
 /** Measures one engine; `env` points the service at the seeded database. */
 async function measure(engine, env, writer, direct) {
   // The ceilings send the first page's bytes, so ask a plain run of the service for them first.
-  const probe = await startProcess(serviceScript, { ...env, VELMORA_LOG_LEVEL: 'warn' }, '/api/list');
+  const probe = await startScript(serviceScript, { ...env, VELMORA_LOG_LEVEL: 'warn' }, '/api/list');
   const firstPage = await (await fetch(`${probe.origin}/api/list`)).text();
-  await stopProcess(probe);
+  await stopScript(probe);
   const pageFile = path.join(mkdtempSync(path.join(tmpdir(), 'velmora-bench-page-')), 'first-page.json');
   writeFileSync(pageFile, firstPage);
 
   const rows = [];
   let changes;
-  const bare = await startProcess(bareScript, { BODY_FILE: pageFile }, '/');
+  const bare = await startScript(bareScript, { BODY_FILE: pageFile }, '/');
   try {
     rows.push(['bare Node server, same bytes', await load(bare.origin)]);
   } finally {
-    await stopProcess(bare);
+    await stopScript(bare);
   }
 
-  const service = await startProcess(
+  const service = await startScript(
     serviceScript,
     { ...env, VELMORA_LOG_LEVEL: 'warn', CEILING_FILE: pageFile },
     '/api/bench-fixed',
@@ -180,16 +151,16 @@ async function measure(engine, env, writer, direct) {
     rows.push(['GET /list (first page), a change a second', underWrites]);
     changes = made;
   } finally {
-    await stopProcess(service);
+    await stopScript(service);
     rmSync(path.dirname(pageFile), { recursive: true, force: true });
   }
 
   // The service again, writing its request log as it does by default: a line for each request.
-  const logging = await startProcess(serviceScript, { ...env, VELMORA_LOG_LEVEL: 'info' }, '/api/list');
+  const logging = await startScript(serviceScript, { ...env, VELMORA_LOG_LEVEL: 'info' }, '/api/list');
   try {
     rows.push(['GET /list (first page), request log at info', await load(`${logging.origin}/api/list`)]);
   } finally {
-    await stopProcess(logging);
+    await stopScript(logging);
   }
   const { count } = JSON.parse(firstPage);
   return { engine, count, rows, changes };

@@ -7,12 +7,12 @@
 //
 // BENCH_ROUNDS (3), BENCH_SECONDS (10), BENCH_CONNECTIONS (50) change the run; BENCH_KEEP_LOG=1 keeps
 // the service's log; BENCH_SERVER_DIST measures another build of the service (its `dist` folder).
-import { spawn } from 'node:child_process';
-import { createWriteStream, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
+import { startScript, stopScript } from '../processes.mjs';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
@@ -35,37 +35,6 @@ const median = (values) => {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 };
 
-/** Starts a Node script on a free port with its stdout in `logFile` and waits until `readyPath` answers. */
-async function start(script, env, readyPath, logFile) {
-  const port = 20_000 + Math.floor(Math.random() * 20_000);
-  const out = logFile ? createWriteStream(logFile) : 'ignore';
-  if (logFile) await new Promise((resolve) => out.once('open', resolve));
-  const child = spawn(process.execPath, [script], {
-    env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1' },
-    stdio: ['ignore', out, 'inherit'],
-  });
-  const origin = `http://127.0.0.1:${port}`;
-  for (let tries = 0; tries < 600; tries++) {
-    if (child.exitCode !== null) throw new Error(`${script} stopped at start-up`);
-    try {
-      if ((await fetch(origin + readyPath)).ok) return { origin, child };
-    } catch {
-      // not listening yet
-    }
-    await sleep(100);
-  }
-  child.kill('SIGKILL');
-  throw new Error(`${script} did not answer ${readyPath}`);
-}
-
-function stop({ child }) {
-  return new Promise((resolve) => {
-    if (child.exitCode !== null) return resolve();
-    child.once('exit', () => resolve());
-    child.kill('SIGTERM');
-  });
-}
-
 function load(url) {
   return new Promise((resolve, reject) => {
     autocannon({ url, connections: CONNECTIONS, duration: SECONDS }, (error, result) => {
@@ -80,7 +49,7 @@ function load(url) {
 
 const scratch = mkdtempSync(path.join(tmpdir(), 'velmora-bench-served-'));
 const logFile = path.join(scratch, 'service.log');
-const service = await start(
+const service = await startScript(
   serviceMain,
   { VELMORA_DEMO: '1', VELMORA_DATA_DIR: path.join(scratch, 'data') },
   '/api/list',
@@ -107,11 +76,11 @@ try {
   for (let round = 1; round <= ROUNDS; round++) {
     rates.service.push(await load(`${service.origin}/api/list`));
     for (const [name, script] of Object.entries(yardsticks)) {
-      const yardstick = await start(script, { BODY_FILE: bodyFile }, '/');
+      const yardstick = await startScript(script, { BODY_FILE: bodyFile }, '/');
       try {
         rates[name].push(await load(`${yardstick.origin}/api/list`));
       } finally {
-        await stop(yardstick);
+        await stopScript(yardstick);
       }
     }
     const line = Object.entries(rates)
@@ -120,7 +89,7 @@ try {
     console.log(`round ${round}: ${line}`);
   }
 } finally {
-  await stop(service);
+  await stopScript(service);
   if (process.env.BENCH_KEEP_LOG) console.log(`the service's log: ${logFile}`);
   else rmSync(scratch, { recursive: true, force: true });
 }

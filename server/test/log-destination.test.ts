@@ -2,7 +2,8 @@ import { spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { HeldLines } from '../src/http/log-destination.js';
 import { compileWithImports } from './support/compiled-module.js';
 
 const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
@@ -53,5 +54,42 @@ describe('the log on standard output', () => {
       .map((line) => JSON.parse(line) as { n: number; msg: string });
     expect(lines.map((line) => line.n)).toEqual(Array.from({ length: 5000 }, (_, n) => n));
     expect(lines.every((line) => line.msg === 'request completed')).toBe(true);
+  });
+});
+
+describe('held lines', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const sinkAndLog = () => {
+    const written: string[] = [];
+    const log = new HeldLines({ write: (batch: string) => void written.push(batch) }, 10);
+    return { written, log };
+  };
+
+  it('go out together, in order, once the hold time is over', () => {
+    vi.useFakeTimers();
+    const { written, log } = sinkAndLog();
+    log.write('a\n');
+    log.write('b\n');
+    vi.advanceTimersByTime(9);
+    expect(written).toEqual([]);
+    log.write('c\n');
+    vi.advanceTimersByTime(1);
+    expect(written).toEqual(['a\nb\nc\n']);
+    log.write('d\n');
+    vi.advanceTimersByTime(10);
+    expect(written).toEqual(['a\nb\nc\n', 'd\n']);
+  });
+
+  it('go out at once when a thousand are held', () => {
+    vi.useFakeTimers();
+    const { written, log } = sinkAndLog();
+    for (let n = 0; n < 1000; n++) log.write(`${n}\n`);
+    expect(written).toHaveLength(1);
+    expect(written[0]!.split('\n')).toHaveLength(1001);
+    vi.advanceTimersByTime(10);
+    expect(written).toHaveLength(1);
   });
 });

@@ -1,11 +1,48 @@
 import { pino, type DestinationStream } from 'pino';
 
+/** How long a line waits at most before it is written, and how many lines are written at once at most. */
+const HOLD_MS = 10;
+const HOLD_LINES = 1000;
+
 /**
- * Where the service's log goes when no stream is given: standard output, written by a worker thread.
- * The event loop only serializes each line and hands it over, so that a line for every request (the
- * request log at `info`) costs the requests little; the worker writes what it is handed in order, and
- * what is still waiting when the process exits is written before it ends.
+ * Where the service's log goes when no stream is given: standard output, the lines of up to 10 ms
+ * written together in one system call. Under load the request log at `info` writes thousands of lines a
+ * second; written one by one, or handed one by one to another thread, each would cost the event loop
+ * a call into the kernel and a wake-up. The write waits while standard output cannot take more; what is
+ * still held when the process exits is written before it ends.
  */
 export function standardOutputLog(): DestinationStream {
-  return pino.transport({ target: 'pino/file', options: { destination: 1 } });
+  return new HeldLines(pino.destination({ dest: 1, sync: true }));
+}
+
+/** Lines held for a short while, then written to `sink` at once, in the order they came. */
+export class HeldLines implements DestinationStream {
+  #lines: string[] = [];
+  #timer: NodeJS.Timeout | undefined;
+
+  constructor(
+    private readonly sink: DestinationStream,
+    private readonly holdMs = HOLD_MS,
+  ) {
+    process.once('exit', () => this.flush());
+  }
+
+  write(line: string): void {
+    this.#lines.push(line);
+    if (this.#lines.length >= HOLD_LINES) this.flush();
+    else if (this.#timer === undefined) {
+      this.#timer = setTimeout(() => this.flush(), this.holdMs);
+      this.#timer.unref();
+    }
+  }
+
+  /** Writes the lines held so far. */
+  flush(): void {
+    clearTimeout(this.#timer);
+    this.#timer = undefined;
+    if (this.#lines.length === 0) return;
+    const batch = this.#lines.join('');
+    this.#lines = [];
+    this.sink.write(batch);
+  }
 }

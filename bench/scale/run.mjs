@@ -21,6 +21,7 @@ import pg from 'pg';
 import sharp from 'sharp';
 import { findPostgresBinaries, startPostgres } from '../../scripts/postgres-server.mjs';
 import { Balancer, haproxyInstalled, Instance, serverDir } from './instances.mjs';
+import { median, spread } from '../figures.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 20);
@@ -49,12 +50,6 @@ if (!findPostgresBinaries()) {
 const { seedScale, checkWrites, DEMO_LOGINS } = await import('./seed.mjs');
 
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
-const spread = (values) => `${Math.min(...values).toFixed(2)} to ${Math.max(...values).toFixed(2)}`;
 
 function freePort() {
   return new Promise((resolve, reject) => {

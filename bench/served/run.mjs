@@ -13,6 +13,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { startScript, stopScript } from '../processes.mjs';
+import { median, spread } from '../figures.mjs';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
@@ -29,11 +30,6 @@ const yardsticks = {
 };
 
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
 
 function load(url) {
   return new Promise((resolve, reject) => {
@@ -95,8 +91,6 @@ try {
 }
 
 const shares = rates.service.map((rate, round) => rate / rates['bare node:http'][round]);
-const spread = (list, digits) =>
-  `${Math.min(...list).toFixed(digits)} to ${Math.max(...list).toFixed(digits)}`;
 console.log(`\n${ROUNDS} rounds, ${SECONDS} s each, ${CONNECTIONS} connections, GET /api/list`);
 for (const [name, list] of Object.entries(rates)) {
   console.log(`${name.padEnd(20)} median ${median(list).toFixed(0).padStart(6)}/s (${spread(list, 0)})`);

@@ -23,13 +23,13 @@ function decoded(path: string): string {
  */
 export function isConsoleRequest(request: FastifyRequest): boolean {
   const url = request.url;
-  // Neither the path as sent nor its decoded form, nor so the route it matched, can lie under the
-  // prefix unless the URL starts with it or holds an escape.
-  if (!url.startsWith(CONSOLE_API_PREFIX.slice(0, -1)) && !url.includes('%')) return false;
+  const prefix = CONSOLE_API_PREFIX.slice(0, -1);
+  // A URL that neither starts with the prefix nor holds an escape cannot reach it, as sent, decoded or
+  // through the route it matched: most requests stop here, before the route is looked up.
+  if (!url.startsWith(prefix) && !url.includes('%')) return false;
   const route = request.routeOptions.url;
   if (route !== undefined && route.startsWith(CONSOLE_API_PREFIX)) return true;
   const path = url.split('?', 1)[0] ?? '';
-  const prefix = CONSOLE_API_PREFIX.slice(0, -1);
   return [path, decoded(path)].some(
     (candidate) => candidate === prefix || candidate.startsWith(CONSOLE_API_PREFIX),
   );

@@ -87,6 +87,7 @@ const TIMEOUT_CHECK_MS = 1000;
 
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   const requestTimeout = config.requestTimeoutSeconds * 1000;
+  const logStream = options.logger === false ? undefined : (options.logStream ?? standardOutputLog());
   const app = Fastify({
     logger:
       options.logger === false
@@ -95,10 +96,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
             level: config.logLevel,
             redact: { paths: REDACTED, censor: '[redacted]' },
             serializers: { req: serializeRequest },
-            stream: options.logStream ?? standardOutputLog(),
+            stream: logStream,
           },
     // One line for each request, when its response is done (http/request-log.ts).
-    logController: new RequestLog(),
+    logController: new RequestLog(logStream),
     bodyLimit: JSON_BODY_LIMIT,
     // A request, its headers included, arrives whole within the request timeout, and no connection
     // goes longer than the connection timeout without a byte; a request still arriving when either

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
+import { completedLine, isPinoLogger } from '../src/http/request-log.js';
 import { describeEngines } from './support/harness.js';
 
 interface Line {
@@ -15,6 +16,8 @@ interface Line {
 
 describeEngines('the request log', (h) => {
   let lines: Line[];
+  /** The lines as they were written. */
+  let written: string[];
   let app: FastifyInstance | undefined;
   afterEach(async () => {
     await app?.close();
@@ -26,14 +29,15 @@ describeEngines('the request log', (h) => {
     logLevel: string,
     routes?: (service: FastifyInstance) => void,
   ): Promise<FastifyInstance> {
-    lines = [];
-    app = await buildApp(
-      { ...h.config, logLevel },
-      { database: h.database, logStream: { write: (line) => lines.push(JSON.parse(line) as Line) } },
-    );
+    const write = (line: string) => {
+      written.push(line);
+      lines.push(JSON.parse(line) as Line);
+    };
+    app = await buildApp({ ...h.config, logLevel }, { database: h.database, logStream: { write } });
     routes?.(app);
     await app.ready();
     lines = [];
+    written = [];
     return app;
   }
 
@@ -61,6 +65,43 @@ describeEngines('the request log', (h) => {
       for (const line of lines) expect(line.reqId).toBe(done?.reqId);
     },
   );
+
+  it.each([
+    [
+      'a plain request',
+      { method: 'GET', url: '/api/list', host: 'localhost:80', ip: '127.0.0.1', port: 51234 },
+    ],
+    [
+      'quotes, backslashes and other scripts in the URL and host',
+      { method: 'GET', url: '/api/list?search=a"b\\c%22\u0928', host: 'ex"ample:80', ip: '::1', port: 1 },
+    ],
+    [
+      'a signed link',
+      { method: 'GET', url: '/api/media/1?exp=9&sig=abc', host: 'h', ip: '10.0.0.1', port: 2 },
+    ],
+    ['a connection gone', { method: 'POST', url: '/api/login/', host: 'h', ip: undefined, port: undefined }],
+  ])("writes the completed line of %s exactly as the app's logger would", async (_case, sent) => {
+    const service = await logged('info');
+    const request = {
+      method: sent.method,
+      url: sent.url,
+      host: sent.host,
+      ip: sent.ip,
+      socket: { remotePort: sent.port },
+    };
+    // The same logger, the same fields and the same clock reading, once through pino and once put together.
+    const log = service.log.child({ reqId: 'req-7' });
+    if (!isPinoLogger(log)) throw new Error('the service logs through pino');
+    const now = Date.now;
+    Date.now = () => 1_800_000_000_000;
+    try {
+      log.info({ req: request, res: { statusCode: 201 }, responseTime: 12.345678 }, 'request completed');
+      expect(completedLine(log, request, 201, 12.345678)).toBe(written[0]);
+    } finally {
+      Date.now = now;
+    }
+    expect(lines[0]?.req).not.toHaveProperty('url', expect.stringContaining('abc'));
+  });
 
   it('logs a GET on arrival too at debug', async () => {
     const service = await logged('debug');

@@ -97,6 +97,31 @@ describeEngines('web app, headers and errors', (h) => {
       },
     );
 
+    it.each<[string, Record<string, string>, number, string | undefined]>([
+      [
+        'a preflight from an allowed origin, for any path',
+        { origin: 'http://localhost', 'access-control-request-method': 'GET' },
+        204,
+        'http://localhost',
+      ],
+      [
+        'a preflight from a site elsewhere',
+        { origin: 'https://evil.example', 'access-control-request-method': 'POST' },
+        404,
+        undefined,
+      ],
+      ['a preflight without the method it asks for', { origin: 'http://localhost' }, 400, 'http://localhost'],
+      ['an OPTIONS request without an origin', { 'access-control-request-method': 'POST' }, 400, undefined],
+    ])('answers %s', async (_case, headers, status, allowedOrigin) => {
+      const res = await h.app.inject({ method: 'OPTIONS', url: '/api/no-such-path', headers });
+      expect(res.statusCode).toBe(status);
+      expect(res.headers.vary).toBe('Origin');
+      expect(res.headers['access-control-allow-origin']).toBe(allowedOrigin);
+      if (status === 204) expect(res.body).toBe('');
+      else expect(res.json()).toEqual({ message: expect.any(String) });
+      expect(res.headers['access-control-allow-methods'] !== undefined).toBe(status === 204);
+    });
+
     it('allows configured extra origins only', async () => {
       const app = await h.buildApp({ corsOrigins: ['https://admin.velmora.test'] });
       try {

@@ -17,7 +17,9 @@ export function standardOutputLog(): DestinationStream {
 
 /** Lines held for a short while, then written to `sink` at once, in the order they came. */
 export class HeldLines implements DestinationStream {
-  #lines: string[] = [];
+  /** The lines held, one after the other, and how many they are. */
+  #held = '';
+  #count = 0;
   #timer: NodeJS.Timeout | undefined;
 
   constructor(
@@ -28,8 +30,9 @@ export class HeldLines implements DestinationStream {
   }
 
   write(line: string): void {
-    this.#lines.push(line);
-    if (this.#lines.length >= HOLD_LINES) this.flush();
+    this.#held += line;
+    this.#count += 1;
+    if (this.#count >= HOLD_LINES) this.flush();
     else if (this.#timer === undefined) {
       this.#timer = setTimeout(() => this.flush(), this.holdMs);
       this.#timer.unref();
@@ -40,9 +43,10 @@ export class HeldLines implements DestinationStream {
   flush(): void {
     clearTimeout(this.#timer);
     this.#timer = undefined;
-    if (this.#lines.length === 0) return;
-    const batch = this.#lines.join('');
-    this.#lines = [];
+    if (this.#count === 0) return;
+    const batch = this.#held;
+    this.#held = '';
+    this.#count = 0;
     this.sink.write(batch);
   }
 }

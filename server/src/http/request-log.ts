@@ -1,4 +1,5 @@
-import { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
+import { LogController, type FastifyBaseLogger, type FastifyReply, type FastifyRequest } from 'fastify';
+import { symbols, type DestinationStream, type Logger } from 'pino';
 
 /** Query parameters whose value the log never shows: the signature of a signed media link. */
 const SECRET_PARAMETERS = new Set(['sig']);
@@ -48,6 +49,36 @@ export function serializeRequest(request: LoggedRequest) {
   };
 }
 
+/** A pino logger as the request log reads it: whether it logs at info, its bindings and its time field. */
+type PinoLogger = Pick<Logger, 'isLevelEnabled'> & {
+  [symbols.chindingsSym]: string;
+  [symbols.timeSym]: () => string;
+};
+
+/** Whether the logger is pino's own (with logging off, it is another). */
+export function isPinoLogger(log: FastifyBaseLogger): log is FastifyBaseLogger & PinoLogger {
+  return symbols.chindingsSym in log;
+}
+
+/**
+ * The line that pino writes for `log.info({ req, res, responseTime }, 'request completed')`, byte for
+ * byte, put together directly: the logger's own bindings and time, then the same fields in the same
+ * order. It spares each response pino's walk over the fields and their serializers, the largest part
+ * of what the service spends on a response besides sending it.
+ */
+export function completedLine(
+  log: PinoLogger,
+  request: LoggedRequest,
+  statusCode: number,
+  responseTime: number,
+): string {
+  return (
+    `{"level":30${log[symbols.timeSym]()}${log[symbols.chindingsSym]},` +
+    `"req":${JSON.stringify(serializeRequest(request))},"res":{"statusCode":${statusCode}},` +
+    `"responseTime":${JSON.stringify(responseTime)},"msg":"request completed"}\n`
+  );
+}
+
 /**
  * The request log: one line for each request when its response is done, with the request, the status
  * and the time taken (at `error` when the response failed). A request with a body is also logged when it
@@ -55,6 +86,11 @@ export function serializeRequest(request: LoggedRequest) {
  * arrival at `debug` only.
  */
 export class RequestLog extends LogController {
+  /** `stream`: where the logger writes, which also takes the lines put together here. */
+  constructor(private readonly stream?: DestinationStream) {
+    super();
+  }
+
   override incomingRequest(request: FastifyRequest): void {
     if (this.isLogDisabled(request)) return;
     const method = request.method;
@@ -72,7 +108,15 @@ export class RequestLog extends LogController {
   ): void {
     if (this.isLogDisabled(request)) return;
     const responseTime = reply.elapsedTime;
-    if (error) reply.log.error({ req: request, res: reply, err: error, responseTime }, 'request errored');
-    else reply.log.info({ req: request, res: reply, responseTime }, 'request completed');
+    if (error) {
+      reply.log.error({ req: request, res: reply, err: error, responseTime }, 'request errored');
+      return;
+    }
+    const log = reply.log;
+    if (this.stream === undefined || !isPinoLogger(log)) {
+      log.info({ req: request, res: reply, responseTime }, 'request completed');
+    } else if (log.isLevelEnabled('info')) {
+      this.stream.write(completedLine(log, request, reply.statusCode, responseTime));
+    }
   }
 }

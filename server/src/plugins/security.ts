@@ -1,8 +1,8 @@
 import type { AddressInfo } from 'node:net';
-import cors from '@fastify/cors';
 import helmet, { type FastifyHelmetOptions } from '@fastify/helmet';
 import Fastify from 'fastify';
 import fp from 'fastify-plugin';
+import { CorsPolicy } from '../http/cors.js';
 
 /** Origins of the phone app's webviews (iOS, Android and older Android builds). */
 const WEBVIEW_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
@@ -108,22 +108,16 @@ export default fp(
 
     const headers = await helmetHeaders(helmetOptions(app.config.publicUrl));
     app.decorate('securityHeaders', headers);
-    // First of the headers that the hooks and routes set, so that they keep their place on the wire.
-    app.addHook('onRequest', (_request, reply, done) => {
+    const cors = new CorsPolicy(
+      (origin) => allowed.has(origin) || isOwnLoopbackOrigin(origin, app.addresses()),
+    );
+    // The first headers of every response, so that they keep their place on the wire, then its CORS
+    // headers; a preflight is answered here, before any other hook could refuse it.
+    app.addHook('onRequest', (request, reply, done) => {
       void reply.headers(headers);
-      done();
-    });
-
-    await app.register(cors, {
-      origin: (origin, callback) =>
-        callback(
-          null,
-          origin === undefined || allowed.has(origin) || isOwnLoopbackOrigin(origin, app.addresses()),
-        ),
-      methods: ['GET', 'HEAD', 'POST', 'PATCH', 'PUT', 'DELETE'],
-      allowedHeaders: ['Authorization', 'Content-Type'],
-      credentials: false,
-      maxAge: 600,
+      const outcome = cors.apply(request, reply);
+      if (outcome === 'go on') done();
+      else if (outcome !== 'answered') done(outcome);
     });
   },
   { name: 'security' },

@@ -3,13 +3,15 @@
 // and a bare route of the same service (everything but the directory's own work). Then the first page
 // again while a profile changes once a second, checking after each change that the service shows it,
 // and once more with the request log at info, as the service runs by default (the runs before log
-// warnings only). Runs on the embedded database and, when its binaries are here, on a PostgreSQL server.
+// warnings only). The first page, and the run with the request log, load the service and the bare Node
+// server in turns of a second, so that the machine's swings weigh on both alike. Runs on the embedded
+// database and, when its binaries are here, on a PostgreSQL server.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import autocannon from 'autocannon';
 import pg from 'pg';
+import { load as loadFor, loadInTurns } from '../load.mjs';
 import { startScript, stopScript } from '../processes.mjs';
 import { openDatabase } from '../../server/dist/db/index.js';
 import { seedNurses, nurseValues } from '../../server/dist/demo/bulk.js';
@@ -28,16 +30,15 @@ const bareScript = path.join(here, 'bare.mjs');
 
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
-function load(url, seconds = SECONDS) {
-  return new Promise((resolve, reject) => {
-    autocannon({ url, connections: CONNECTIONS, duration: seconds }, (error, result) => {
-      if (error) return reject(error);
-      if (result.non2xx > 0 || result.errors > 0) {
-        return reject(new Error(`${url}: ${result.non2xx} non-2xx responses, ${result.errors} errors`));
-      }
-      resolve({ rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99 });
-    });
-  });
+const load = (url, seconds = SECONDS) => loadFor(url, { connections: CONNECTIONS, seconds });
+
+/**
+ * The URL and the bare Node server loaded in turns of a second, `SECONDS` turns each, so that the
+ * machine's swings weigh on both alike: gives the URL's figures and the bare server's rate beside them.
+ */
+async function besideBare(url, bareUrl) {
+  const [figures, bare] = await loadInTurns([url, bareUrl], { connections: CONNECTIONS, seconds: SECONDS });
+  return { ...figures, bareRps: bare.rps };
 }
 
 /**
@@ -117,50 +118,58 @@ async function measure(engine, env, writer, direct) {
 
   const rows = [];
   let changes;
+  // The bare server runs through the whole measure: the rows that compare with it load it in turns.
   const bare = await startScript(bareScript, { BODY_FILE: pageFile }, '/');
+  const bareUrl = `${bare.origin}/api/list`;
   try {
-    rows.push(['bare Node server, same bytes', await load(bare.origin)]);
+    await load(bareUrl, 2);
+    const service = await startScript(
+      serviceScript,
+      { ...env, VELMORA_LOG_LEVEL: 'warn', CEILING_FILE: pageFile },
+      '/api/bench-fixed',
+    );
+    try {
+      const { count } = JSON.parse(firstPage);
+      const term = nurseValues(1234).last_name.toLowerCase();
+      const deepPage = Math.max(1, Math.floor(count / PAGE_SIZE) - 100);
+      const searchUrl = `${service.origin}/api/list?search=${encodeURIComponent(term)}`;
+      const searchCount = (await (await fetch(searchUrl)).json()).count;
+      await load(`${service.origin}/api/list`, 2);
+      const first = await besideBare(`${service.origin}/api/list`, bareUrl);
+      rows.push(['bare Node server, same bytes', { ...first, rps: first.bareRps }]);
+      rows.push(['bare route of the service (ceiling)', await load(`${service.origin}/api/bench-fixed`)]);
+      rows.push(['GET /list (first page)', first]);
+      rows.push([`GET /list?search=${term} (${searchCount} matches)`, await load(searchUrl)]);
+      rows.push([
+        `GET /list?page=${deepPage} (deep page)`,
+        await load(`${service.origin}/api/list?page=${deepPage}`),
+      ]);
+
+      const stopAt = Date.now() + WRITE_SECONDS * 1000;
+      const [underWrites, made] = await Promise.all([
+        load(`${service.origin}/api/list`, WRITE_SECONDS),
+        changeOnceASecond(service.origin, writer, direct, stopAt),
+      ]);
+      rows.push(['GET /list (first page), a change a second', underWrites]);
+      changes = made;
+    } finally {
+      await stopScript(service);
+    }
+
+    // The service again, writing its request log as it does by default: a line for each request.
+    const logging = await startScript(serviceScript, { ...env, VELMORA_LOG_LEVEL: 'info' }, '/api/list');
+    try {
+      await load(`${logging.origin}/api/list`, 2);
+      rows.push([
+        'GET /list (first page), request log at info',
+        await besideBare(`${logging.origin}/api/list`, bareUrl),
+      ]);
+    } finally {
+      await stopScript(logging);
+    }
   } finally {
     await stopScript(bare);
-  }
-
-  const service = await startScript(
-    serviceScript,
-    { ...env, VELMORA_LOG_LEVEL: 'warn', CEILING_FILE: pageFile },
-    '/api/bench-fixed',
-  );
-  try {
-    const { count } = JSON.parse(firstPage);
-    const term = nurseValues(1234).last_name.toLowerCase();
-    const deepPage = Math.max(1, Math.floor(count / PAGE_SIZE) - 100);
-    const searchUrl = `${service.origin}/api/list?search=${encodeURIComponent(term)}`;
-    const searchCount = (await (await fetch(searchUrl)).json()).count;
-    rows.push(['bare route of the service (ceiling)', await load(`${service.origin}/api/bench-fixed`)]);
-    rows.push(['GET /list (first page)', await load(`${service.origin}/api/list`)]);
-    rows.push([`GET /list?search=${term} (${searchCount} matches)`, await load(searchUrl)]);
-    rows.push([
-      `GET /list?page=${deepPage} (deep page)`,
-      await load(`${service.origin}/api/list?page=${deepPage}`),
-    ]);
-
-    const stopAt = Date.now() + WRITE_SECONDS * 1000;
-    const [underWrites, made] = await Promise.all([
-      load(`${service.origin}/api/list`, WRITE_SECONDS),
-      changeOnceASecond(service.origin, writer, direct, stopAt),
-    ]);
-    rows.push(['GET /list (first page), a change a second', underWrites]);
-    changes = made;
-  } finally {
-    await stopScript(service);
     rmSync(path.dirname(pageFile), { recursive: true, force: true });
-  }
-
-  // The service again, writing its request log as it does by default: a line for each request.
-  const logging = await startScript(serviceScript, { ...env, VELMORA_LOG_LEVEL: 'info' }, '/api/list');
-  try {
-    rows.push(['GET /list (first page), request log at info', await load(`${logging.origin}/api/list`)]);
-  } finally {
-    await stopScript(logging);
   }
   const { count } = JSON.parse(firstPage);
   return { engine, count, rows, changes };
@@ -169,6 +178,8 @@ async function measure(engine, env, writer, direct) {
 function report({ engine, count, rows, changes }) {
   const node = rows[0][1].rps;
   const ceiling = rows[1][1].rps;
+  // A row loaded in turns with the bare server compares with the bare server's rate of those turns.
+  const ofNode = (figures) => figures.rps / (figures.bareRps ?? node);
   console.log(`\n${engine}: ${count} listed nurses, ${CONNECTIONS} connections, ${SECONDS} s each`);
   console.log(
     'request'.padEnd(46),
@@ -185,7 +196,7 @@ function report({ engine, count, rows, changes }) {
       String(figures.p50).padStart(7),
       String(figures.p99).padStart(7),
       (figures.rps / ceiling).toFixed(2).padStart(11),
-      (figures.rps / node).toFixed(2).padStart(8),
+      ofNode(figures).toFixed(2).padStart(8),
     );
   }
   const [, , first, , deep, underWrites, logged] = rows.map((row) => row[1]);
@@ -197,18 +208,18 @@ function report({ engine, count, rows, changes }) {
   );
   const goals = [
     first.rps / ceiling >= SHARE_GOAL,
-    first.rps / node >= SHARE_GOAL,
+    ofNode(first) >= SHARE_GOAL,
     deep.rps / first.rps >= 0.5,
     underWrites.rps / ceiling >= SHARE_GOAL,
-    logged.rps / node >= SHARE_GOAL,
+    ofNode(logged) >= SHARE_GOAL,
     changes.stale === 0,
   ];
   console.log(
     `${engine} targets: first page ${(first.rps / ceiling).toFixed(2)} of the ceiling and ` +
-      `${(first.rps / node).toFixed(2)} of the bare Node server (goal >= ${SHARE_GOAL}), deep page ` +
+      `${ofNode(first).toFixed(2)} of the bare Node server (goal >= ${SHARE_GOAL}), deep page ` +
       `${(deep.rps / first.rps).toFixed(2)} of the first page's rate (goal >= 0.5), ` +
       `${(underWrites.rps / ceiling).toFixed(2)} of the ceiling with a change a second, ` +
-      `${(logged.rps / node).toFixed(2)} of the bare Node server with the request log at info: ` +
+      `${ofNode(logged).toFixed(2)} of the bare Node server with the request log at info: ` +
       (goals.every(Boolean) ? 'met' : 'NOT met'),
   );
   return goals.every(Boolean);

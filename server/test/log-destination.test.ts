@@ -64,7 +64,7 @@ describe('held lines', () => {
 
   const sinkAndLog = () => {
     const written: string[] = [];
-    const log = new HeldLines({ write: (batch: string) => void written.push(batch) }, 10);
+    const log = new HeldLines({ write: (bytes: Buffer) => void written.push(bytes.toString('utf8')) }, 10);
     return { written, log };
   };
 
@@ -83,13 +83,39 @@ describe('held lines', () => {
     expect(written).toEqual(['a\nb\nc\n', 'd\n']);
   });
 
-  it('go out at once when a thousand are held', () => {
+  it.each([
+    ['lines of plain text', (n: number) => `${n} ${'x'.repeat(1000)}\n`],
+    ['lines in other scripts', (n: number) => `${n} ${'नर्स '.repeat(200)}😀\n`],
+  ])('go out at once, whole and in order, before 64 KiB are held: %s', (_case, line) => {
     vi.useFakeTimers();
     const { written, log } = sinkAndLog();
-    for (let n = 0; n < 1000; n++) log.write(`${n}\n`);
-    expect(written).toHaveLength(1);
-    expect(written[0]!.split('\n')).toHaveLength(1001);
+    const lines = Array.from({ length: 300 }, (_, n) => line(n));
+    for (const text of lines) log.write(text);
+    expect(written.length).toBeGreaterThan(1);
+    for (const batch of written) expect(Buffer.byteLength(batch)).toBeLessThanOrEqual(64 * 1024);
     vi.advanceTimersByTime(10);
-    expect(written).toHaveLength(1);
+    expect(written.join('')).toBe(lines.join(''));
+  });
+
+  it('send a line longer than what they hold on its own, after the lines before it', () => {
+    vi.useFakeTimers();
+    const { written, log } = sinkAndLog();
+    const long = `${'y'.repeat(100_000)}\n`;
+    log.write('a\n');
+    log.write(long);
+    log.write('b\n');
+    vi.advanceTimersByTime(10);
+    expect(written).toEqual(['a\n', long, 'b\n']);
+  });
+
+  it('keep what they wrote when the sink keeps the buffer it was given', () => {
+    vi.useFakeTimers();
+    const kept: Buffer[] = [];
+    const log = new HeldLines({ write: (bytes: Buffer) => void kept.push(bytes) }, 10);
+    log.write('first\n');
+    log.flush();
+    log.write('other\n');
+    log.flush();
+    expect(kept.map((bytes) => bytes.toString())).toEqual(['first\n', 'other\n']);
   });
 });

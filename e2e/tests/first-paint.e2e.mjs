@@ -1,6 +1,7 @@
 import { describe, expect, inject, it } from 'vitest';
 import { usePhonePage } from '../src/browser.mjs';
 import { homeCards, screen } from '../src/app-driver.mjs';
+import { failDirectory, firstPageFailure, homeScreen } from '../src/first-minute-driver.mjs';
 
 const origin = inject('origin');
 const browser = usePhonePage();
@@ -111,7 +112,22 @@ describe('the first paint before the scripts run', () => {
     expect(cards.slice(0, shell.cards.length)).toEqual(shell.cards);
   });
 
-  it('shifts no layout while the app starts and shows the first directory page', async () => {
+  it.each([
+    [
+      'shows the first directory page',
+      async () => undefined,
+      (page) => expect.poll(() => homeCards(page).count()).toBeGreaterThan(0),
+    ],
+    [
+      'shows that the first directory page failed',
+      (page) => failDirectory(page),
+      async (page) => {
+        await firstPageFailure(page).waitFor();
+        // The last of the screen's parts: pull-to-refresh, drawn after the list.
+        await expect.poll(() => homeScreen(page).locator('ion-content > ion-refresher').count()).toBe(1);
+      },
+    ],
+  ])('shifts no layout while the app starts and %s', async (_name, arrange, shown) => {
     const { page } = browser;
     await page.addInitScript(() => {
       window.layoutShift = 0;
@@ -119,9 +135,18 @@ describe('the first paint before the scripts run', () => {
         for (const entry of list.getEntries()) if (!entry.hadRecentInput) window.layoutShift += entry.value;
       }).observe({ type: 'layout-shift', buffered: true });
     });
+    await arrange(page);
     await page.goto(origin);
-    await expect.poll(() => homeCards(page).count()).toBeGreaterThan(0);
+    await shown(page);
     await expect.poll(() => page.locator('.app-shell').count()).toBe(0);
     expect(await page.evaluate(() => window.layoutShift)).toBeLessThan(0.01);
+  });
+
+  it('asks for the entry script at low priority: the shell paints without it', async () => {
+    const { page } = browser;
+    await page.goto(origin);
+    const entry = page.locator('script[type="module"][src^="main-"]');
+    expect(await entry.count()).toBe(1);
+    expect(await entry.evaluate((script) => script.fetchPriority)).toBe('low');
   });
 });

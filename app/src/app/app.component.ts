@@ -39,6 +39,7 @@ import { NurseDashboardService } from './services/nurse-dashboard.service';
 import { NurseProfile } from './services/nurse-profile';
 import { StorageService } from './services/storage.service';
 import { ToastService } from './services/toast.service';
+import { ScreensDrawing } from './shared/drawn-in-steps';
 import { showPictureOrFallback } from './shared/picture-fallback';
 import { removeStartupShellOnFirstScreen } from './startup-shell';
 import { FirstScreen } from './startup/first-screen';
@@ -115,10 +116,12 @@ export class AppComponent implements OnInit {
   private groupChanges = 0;
 
   constructor() {
-    removeStartupShellOnFirstScreen(inject(DOCUMENT), [
-      this.homePageService.nurses,
-      this.homePageService.firstPageFailed.pipe(filter(Boolean)),
-    ]);
+    const screensDrawing = inject(ScreensDrawing);
+    removeStartupShellOnFirstScreen(
+      inject(DOCUMENT),
+      [this.homePageService.nurses, this.homePageService.firstPageFailed.pipe(filter(Boolean))],
+      () => screensDrawing.whenDrawn(),
+    );
     this.router.events
       .pipe(
         filter((event): event is NavigationEnd => event instanceof NavigationEnd),

@@ -322,6 +322,26 @@ describe('HomePage', () => {
       expect(screenState()).toEqual({ placeholders: 2, cards: 0, failure: FAILURE_SHOWN, endMarker: false });
     });
 
+    // The failure message goes where the scroll-to-load area would be: that area comes with the
+    // first page, so that the message moves nothing below it.
+    it.each<[string, () => Promise<void>, boolean]>([
+      ['no page yet', async () => undefined, false],
+      ['the first page failed', () => failedFirstPage(), false],
+      ['a first page with next', () => firstPage([1, 2], PAGE_2), true],
+      [
+        'a first page after a failed one',
+        async () => {
+          await failedFirstPage();
+          await firstPage([1, 2], null);
+        },
+        true,
+      ],
+    ])('after %s, the scroll-to-load area is there: %s', async (_name, arrange, shown) => {
+      await open();
+      await arrange();
+      expect(host().querySelectorAll('ion-content > ion-infinite-scroll').length).toBe(shown ? 1 : 0);
+    });
+
     it('tells screen readers of the failure', async () => {
       await open();
       await failedFirstPage();

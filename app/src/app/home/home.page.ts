@@ -26,6 +26,7 @@ import { HomePageService } from '../services/home-page.service';
 import { ModalLoader } from '../shared/modal-loader';
 import { renderPictureFallbacks } from '../shared/picture-fallback';
 import { PictureDirective } from '../shared/picture.directive';
+import { drawnInSteps } from '../shared/drawn-in-steps';
 import { cardPictureLoading } from './card-picture';
 import { checkmarkCircle, search } from './home-icons';
 import { nurseName } from './nurse-name';
@@ -91,6 +92,12 @@ export class HomePage implements OnDestroy {
   protected readonly firstPageFailed = toSignal(this.homePageService.firstPageFailed, {
     initialValue: false,
   });
+  /**
+   * The parts drawn so far, one more per task: 1 the header, 2 the list, 3 pull-to-refresh and the
+   * scroll-to-load area (that one once a page has arrived, so that the first page's failure message
+   * moves nothing below it). The start-up shell below the screen stays until the last part is drawn.
+   */
+  protected readonly step = drawnInSteps(3);
   protected readonly nurseName = nurseName;
   protected readonly pictureLoading = cardPictureLoading;
 

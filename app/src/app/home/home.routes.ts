@@ -1,5 +1,6 @@
 import { Routes } from '@angular/router';
 import { ModalLoader } from '../shared/modal-loader';
+import { inNextTask } from '../startup/yield-to-main';
 import { HomePage } from './home.page';
 
 /**
@@ -13,7 +14,13 @@ export const HOME_ROUTES: Routes = [
     path: '',
     providers: [ModalLoader],
     children: [
-      { path: '', pathMatch: 'full', component: HomePage },
+      {
+        path: '',
+        pathMatch: 'full',
+        // Comes with the start-up code; handed over in the next task, so that matching the first URL
+        // and creating the screen are not one long task.
+        loadComponent: () => inNextTask(HomePage),
+      },
       {
         path: 'nurse-detail/:nurseId',
         loadComponent: () => import('../screens').then((m) => m.NurseDetailPage),

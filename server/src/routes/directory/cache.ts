@@ -95,6 +95,14 @@ export class DirectoryCache {
   }
 
   /**
+   * The response kept under `key`, when there is one and what is kept may be used (`usable`: changes
+   * are heard now); at once, without waiting for anything.
+   */
+  kept(key: string, usable: boolean): CachedPage | undefined {
+    return usable ? this.entries?.get(key) : undefined;
+  }
+
+  /**
    * The response kept under `key`, or the one that `read` makes (and that is then kept). `usable` false
    * (changes may go unheard now) reads without keeping anything and without using what is kept.
    */

@@ -70,6 +70,17 @@ function entryOf(nurse: ListedNurse) {
   };
 }
 
+/**
+ * Sends a directory page as it is kept; clients revalidate every time, so that a hidden picture never
+ * lingers in one.
+ */
+function sendPage(ifNoneMatch: string | undefined, reply: FastifyReply, response: CachedPage): void {
+  if (!response.found) throw new HttpError(404, 'Invalid page.');
+  void reply.header('etag', response.etag).header('cache-control', 'no-cache');
+  if (matchesEtag(ifNoneMatch, response.etag)) void reply.code(304).send();
+  else void reply.type('application/json; charset=utf-8').send(response.body);
+}
+
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   const pageSize = app.config.pageSize;
   const listUrl = `${app.config.publicUrl}/api/list`;
@@ -114,21 +125,20 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       config: { cleansControlCharacters: ['search'] },
       schema: { querystring: ListQuery, response: { 200: ListResponse, ...errorResponses } },
     },
-    async (request, reply) => {
+    (request, reply) => {
       const page = request.query.page ?? 1;
       const term = cleanTerm(request.query.search);
       // The cleaned term holds no control character, so NUL separates it from the page.
-      const response = await cache.get(`${page}\u0000${term}`, changes.live, () =>
-        readPage(page, term, (body) => reply.serialize(body) as string),
-      );
-      if (!response.found) throw new HttpError(404, 'Invalid page.');
-
-      // The kept bytes go out as they are; clients revalidate every time, so that a hidden picture
-      // never lingers in one.
-      const sent: FastifyReply = reply;
-      void sent.header('etag', response.etag).header('cache-control', 'no-cache');
-      if (matchesEtag(request.headers['if-none-match'], response.etag)) return sent.code(304).send();
-      return sent.type('application/json; charset=utf-8').send(response.body);
+      const key = `${page}\u0000${term}`;
+      // A kept response goes out at once, without a turn of the event loop.
+      const kept = cache.kept(key, changes.live);
+      if (kept) {
+        sendPage(request.headers['if-none-match'], reply, kept);
+        return;
+      }
+      return cache
+        .get(key, changes.live, () => readPage(page, term, (body) => reply.serialize(body) as string))
+        .then((response) => sendPage(request.headers['if-none-match'], reply, response));
     },
   );
 

@@ -57,8 +57,14 @@ export async function scrollToEnd(page) {
     .evaluate((content) => content.scrollToBottom(0));
 }
 
-/** Pulls the home list down with the mouse, as far as pull-to-refresh needs, and lets go. */
+/**
+ * Pulls the home list down with the mouse, as far as pull-to-refresh needs, and lets go: once the
+ * refresher is on the screen and the page has loaded what it asked for (the refresher loads the code
+ * of its gesture when it first shows).
+ */
 export async function pullToRefresh(page) {
+  await homeScreen(page).locator('ion-refresher').waitFor({ state: 'attached' });
+  await page.waitForLoadState('networkidle');
   const box = await homeScreen(page).locator('ion-content').boundingBox();
   const x = box.x + box.width / 2;
   const y = box.y + 40;

@@ -95,7 +95,8 @@ export class HomePage implements OnDestroy {
   /**
    * The parts drawn so far, one more per task: 1 the header, 2 the list, 3 pull-to-refresh and the
    * scroll-to-load area (that one once a page has arrived, so that the first page's failure message
-   * moves nothing below it). The start-up shell below the screen stays until the last part is drawn.
+   * moves nothing below it), and the failure message with them, so that it never asks for a pull that
+   * nothing would answer yet. The start-up shell below the screen stays until the last part is drawn.
    */
   protected readonly step = drawnInSteps(3);
   protected readonly nurseName = nurseName;

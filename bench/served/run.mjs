@@ -2,9 +2,11 @@
 // setting at its default (the request log at info, written to a file as a terminal's redirect would),
 // GET /api/list under load at 50 connections with autocannon. Beside it, in the same run, yardsticks
 // that send the very bytes of that response: a bare `node:http` server (the body, as JSON), a bare
-// Fastify 5 route (the same), and a bare `node:http` server that sends the service's whole response,
-// its headers too. Each round loads the four in turns of a second, so that the machine's swings weigh
-// on all of them alike; the report gives the median and the spread of the rounds.
+// Fastify 5 route (the same), a bare `node:http` server that sends the service's whole response, its
+// headers too, and a bare Fastify route that sends the whole response and writes Fastify's request log
+// line to a file (the least a Fastify application with the same response and log does). Each round
+// loads the five in turns of a second, so that the machine's swings weigh on all of them alike; the
+// report gives the median and the spread of the rounds.
 //
 // BENCH_ROUNDS (3), BENCH_SECONDS (10 turns of a second for each server in a round), BENCH_CONNECTIONS
 // (50) change the run; BENCH_KEEP_LOG=1 keeps the service's log; BENCH_SERVER_DIST measures another
@@ -50,7 +52,13 @@ for (
 ) {
   await sleep(200);
 }
-const names = ['service', 'bare node:http', 'bare Fastify route', "bare node:http, the service's headers"];
+const names = [
+  'service',
+  'bare node:http',
+  'bare Fastify route',
+  "bare node:http, the service's headers",
+  "bare Fastify route, the service's headers and a request log",
+];
 const rates = names.map(() => []);
 const yardsticks = [];
 try {
@@ -70,6 +78,14 @@ try {
   yardsticks.push(await startScript(bareScript, { BODY_FILE: bodyFile }, '/'));
   yardsticks.push(await startScript(fastifyScript, { BODY_FILE: bodyFile }, '/'));
   yardsticks.push(await startScript(bareScript, { BODY_FILE: bodyFile, HEADERS_FILE: headersFile }, '/'));
+  const fastifyLog = path.join(scratch, 'bare-fastify.log');
+  yardsticks.push(
+    await startScript(
+      fastifyScript,
+      { BODY_FILE: bodyFile, HEADERS_FILE: headersFile, LOG_FILE: fastifyLog },
+      '/',
+    ),
+  );
   const urls = [service, ...yardsticks].map(({ origin }) => `${origin}/api/list`);
   // Each server's code is compiled for the load before the first round.
   for (const url of urls) await load(url, { connections: CONNECTIONS, seconds: 2 });
@@ -88,16 +104,17 @@ try {
   else rmSync(scratch, { recursive: true, force: true });
 }
 
-const [served, bare, fastify, whole] = rates;
+const [served, bare, fastify, whole, logged] = rates;
 const shareOf = (yardstick) => served.map((rate, round) => rate / yardstick[round]);
 console.log(`\n${ROUNDS} rounds of ${SECONDS} turns of 1 s each, ${CONNECTIONS} connections, GET /api/list`);
 names.forEach((name, index) => {
   const list = rates[index];
-  console.log(`${name.padEnd(38)} median ${median(list).toFixed(0).padStart(6)}/s (${spread(list, 0)})`);
+  console.log(`${name.padEnd(60)} median ${median(list).toFixed(0).padStart(6)}/s (${spread(list, 0)})`);
 });
 for (const [name, yardstick] of [
   ['bare Fastify route', fastify],
   ["bare node:http, the service's headers", whole],
+  ["bare Fastify route, the service's headers and a request log", logged],
 ]) {
   const shares = shareOf(yardstick);
   console.log(`service / ${name}: median ${median(shares).toFixed(2)} (${spread(shares, 2)})`);

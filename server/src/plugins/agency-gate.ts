@@ -7,6 +7,8 @@ import type { StaffSessions } from '../staff/sessions.js';
 
 /** Where the console's API lives; every path under it needs a staff token. */
 export const CONSOLE_API_PREFIX = '/api/agency/';
+/** The console's API path itself, without the closing slash. */
+const CONSOLE_API_PATH = CONSOLE_API_PREFIX.slice(0, -1);
 
 function decoded(path: string): string {
   try {
@@ -23,15 +25,14 @@ function decoded(path: string): string {
  */
 export function isConsoleRequest(request: FastifyRequest): boolean {
   const url = request.url;
-  const prefix = CONSOLE_API_PREFIX.slice(0, -1);
   // A URL that neither starts with the prefix nor holds an escape cannot reach it, as sent, decoded or
   // through the route it matched: most requests stop here, before the route is looked up.
-  if (!url.startsWith(prefix) && !url.includes('%')) return false;
+  if (!url.startsWith(CONSOLE_API_PATH) && !url.includes('%')) return false;
   const route = request.routeOptions.url;
   if (route !== undefined && route.startsWith(CONSOLE_API_PREFIX)) return true;
   const path = url.split('?', 1)[0] ?? '';
   return [path, decoded(path)].some(
-    (candidate) => candidate === prefix || candidate.startsWith(CONSOLE_API_PREFIX),
+    (candidate) => candidate === CONSOLE_API_PATH || candidate.startsWith(CONSOLE_API_PREFIX),
   );
 }
 
